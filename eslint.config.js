@@ -1,0 +1,74 @@
+// @ts-check
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
+
+// Native facilities reach the app only through src/platform/, so screen code stays testable
+// with plain fakes and each platform binding lives in one place.
+const platformOnly = {
+  paths: [
+    { name: 'react-native-webview', message: 'Use the web view binding in src/platform/.' },
+    {
+      name: '@react-native-async-storage/async-storage',
+      message: 'Use the preference store in src/platform/.',
+    },
+    { name: 'expo-tracking-transparency', message: 'Use the tracking service in src/platform/.' },
+    { name: 'expo-web-browser', message: 'Use the URL launcher in src/platform/.' },
+    {
+      name: 'react-native',
+      importNames: ['Linking', 'BackHandler', 'AppState'],
+      message: 'Use the matching facility in src/platform/.',
+    },
+  ],
+  patterns: [{ group: ['**/modules/tracking-authorization*'], message: 'Use src/platform/.' }],
+};
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      '**/*.json',
+      'node_modules/**',
+      'dist/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'coverage/**',
+    ],
+  },
+  expoConfig,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    extends: [tseslint.configs.strictTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // Class members named with a leading underscore are file-private by convention.
+      '@typescript-eslint/naming-convention': 'off',
+      'no-restricted-imports': ['error', platformOnly],
+    },
+  },
+  {
+    files: [
+      'src/platform/**',
+      '__mocks__/**',
+      'jest/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'bench/**',
+      'e2e/**',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: globals.node },
+  },
+  prettier,
+]);

@@ -1,0 +1,24 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createPlatform } from './platform';
+import { HomeScreen } from './widget/screen';
+
+const platform = createPlatform();
+
+/** The root component: app-wide settings and the one screen. */
+export function TavrelApp() {
+  return (
+    <SafeAreaProvider>
+      {/* Light content on the section colours, in light and dark mode alike. */}
+      <StatusBar style="light" />
+      <HomeScreen platform={platform} />
+    </SafeAreaProvider>
+  );
+}
+
+/** Starts the app: registers the root component with React Native. */
+export function main(): void {
+  registerRootComponent(TavrelApp);
+}

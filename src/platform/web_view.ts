@@ -1,0 +1,110 @@
+/**
+ * What the app relies on of an embedded web view, independent of the component that provides it.
+ * The React Native binding is `section_web_view.tsx`.
+ */
+import type { ComponentType } from 'react';
+
+import type { WebViewOptions } from './web_view_options';
+
+export type { WebViewOptions } from './web_view_options';
+
+/** A request to load: an address and nothing else (no method, headers or body). */
+export interface LoadRequest {
+  /** Absolute address; absent only when a web view could not tell its own address. */
+  readonly url: string | undefined;
+}
+
+/** The request that a navigation is about to load; the app reads only its address. */
+export interface NavigationAction {
+  readonly request: LoadRequest;
+}
+
+/** Whether the asking web view loads the request itself. */
+export type NavigationAnswer = 'allow' | 'cancel';
+
+/**
+ * The handle of one live web view, delivered by its created event.
+ *
+ * Loads, reloads and going back are started and never awaited by the app: their outcome comes
+ * back as load events. Their promises settle once the call has been handed to the web view.
+ */
+export interface WebViewHandle {
+  loadRequest(request: LoadRequest): Promise<void>;
+  /** Completes once the script has been handed to the page; its value is not reported. */
+  runScript(source: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  reload(): Promise<void>;
+  currentAddress(): Promise<string | undefined>;
+}
+
+/**
+ * The events a web view reports; each passes the handle of the reporting web view first.
+ *
+ * `onNavigationRequested` answers synchronously: react-native-webview needs the answer before the
+ * navigation proceeds (Android waits at most 250 ms, then allows). Work that must wait, such as
+ * opening another app, is started by the handler and runs after the answer.
+ */
+export interface WebViewEvents {
+  onCreated(handle: WebViewHandle): void;
+  onLoadStart(handle: WebViewHandle, url: string | undefined): void;
+  onLoadStop(handle: WebViewHandle, url: string | undefined): void;
+  onLoadError(handle: WebViewHandle, url: string | undefined, code: number, message: string): void;
+  onProgressChanged(handle: WebViewHandle, progress: number): void;
+  onNavigationRequested(handle: WebViewHandle, action: NavigationAction): NavigationAnswer;
+}
+
+/** Settings of a pull-to-refresh indicator. */
+export interface RefreshSettings {
+  readonly enabled: boolean;
+  /** 0xAARRGGBB */
+  readonly color: number;
+}
+
+/** How a web view's indicator shows a refresh; set by the web view when it attaches. */
+export interface RefreshIndicator {
+  setRefreshing(refreshing: boolean): void;
+}
+
+/**
+ * The handle of one web view's pull-to-refresh indicator. The app makes it before its web view;
+ * the web view attaches its indicator when it is created and reports pulls through
+ * `refreshRequested`. Beginning or ending before the indicator is attached does nothing.
+ */
+export class RefreshController {
+  private _indicator: RefreshIndicator | undefined;
+
+  constructor(
+    readonly settings: RefreshSettings,
+    private readonly onRefresh: () => void,
+  ) {}
+
+  beginRefreshing(): void {
+    this._indicator?.setRefreshing(true);
+  }
+
+  endRefreshing(): void {
+    this._indicator?.setRefreshing(false);
+  }
+
+  /** Called by the web view when the reader pulls the page down. */
+  refreshRequested(): void {
+    this.onRefresh();
+  }
+
+  /** Called by the web view; `undefined` detaches. */
+  attach(indicator: RefreshIndicator | undefined): void {
+    this._indicator = indicator;
+  }
+}
+
+/** What a section web view is created with. */
+export interface SectionWebViewProps {
+  readonly initialRequest: LoadRequest;
+  readonly options: WebViewOptions;
+  readonly refreshController: RefreshController;
+  readonly events: WebViewEvents;
+}
+
+/** The component that shows one section's web view. */
+export type SectionWebViewComponent = ComponentType<SectionWebViewProps>;

@@ -1,0 +1,233 @@
+/**
+ * Small hand-written fakes of the platform facilities, for tests of the home screen.
+ *
+ * `FakeWebView` stands in for the section web view component: it reports created on mount and
+ * lets a test fire the other events of the web view contract by section.
+ */
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { sections } from '../../../config/portal';
+import type {
+  LifecycleObserver,
+  LifecycleService,
+  LifecycleState,
+} from '../../../platform/lifecycle';
+import type { OperatingSystem } from '../../../platform/platform_info';
+import { TrackingAnswer } from '../../../platform/tracking';
+import type {
+  LoadRequest,
+  NavigationAnswer,
+  SectionWebViewProps,
+  WebViewHandle,
+} from '../../../platform/web_view';
+import type { HomeScreenPlatform } from '../state';
+
+/** A web view handle that records what the app asks of it. */
+export class FakeWebViewHandle implements WebViewHandle {
+  readonly loads: LoadRequest[] = [];
+  readonly scripts: string[] = [];
+  reloads = 0;
+  goBacks = 0;
+  history = false;
+  address: string | undefined;
+  /** Replace to make an operation fail or wait. */
+  canGoBackImpl: () => Promise<boolean> = () => Promise.resolve(this.history);
+  runScriptImpl: (source: string) => Promise<void> = () => Promise.resolve();
+  currentAddressImpl: () => Promise<string | undefined> = () => Promise.resolve(this.address);
+
+  constructor(readonly section: number) {}
+
+  loadRequest(request: LoadRequest): Promise<void> {
+    this.loads.push(request);
+    return Promise.resolve();
+  }
+  runScript(source: string): Promise<void> {
+    this.scripts.push(source);
+    return this.runScriptImpl(source);
+  }
+  canGoBack(): Promise<boolean> {
+    return this.canGoBackImpl();
+  }
+  goBack(): Promise<void> {
+    this.goBacks += 1;
+    return Promise.resolve();
+  }
+  reload(): Promise<void> {
+    this.reloads += 1;
+    return Promise.resolve();
+  }
+  currentAddress(): Promise<string | undefined> {
+    return this.currentAddressImpl();
+  }
+}
+
+/** One mounted fake web view: its props, its handle and its indicator's state. */
+export interface MountedFakeWebView {
+  props: SectionWebViewProps;
+  handle: FakeWebViewHandle;
+  refreshing: boolean;
+  /** Every setRefreshing call, in order. */
+  refreshCalls: boolean[];
+  mounts: number;
+}
+
+/** Section index of a start URL. */
+function sectionOf(props: SectionWebViewProps): number {
+  return sections.findIndex((section) => section.startUrl === props.initialRequest.url);
+}
+
+export interface FakePlatformOptions {
+  os?: OperatingSystem;
+  /** Answers of `currentAnswer`, in order; the last one repeats. */
+  trackingAnswers?: (TrackingAnswer | Error)[];
+  /** Reports created on mount unless false. */
+  autoCreate?: boolean;
+}
+
+/** A full set of fakes; every call is recorded on the returned object. */
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const webViews = new Map<number, MountedFakeWebView>();
+  const observers = new Set<LifecycleObserver>();
+  const errors: unknown[] = [];
+  const calls: string[] = [];
+  const stored = new Map<string, boolean>();
+  const launched: string[] = [];
+  const trackingAnswers = options.trackingAnswers ?? [TrackingAnswer.authorized];
+  let readings = 0;
+
+  const lifecycle: LifecycleService = {
+    addObserver: (observer) => observers.add(observer),
+    removeObserver: (observer) => observers.delete(observer),
+    whenActive: () => Promise.resolve(),
+  };
+
+  function FakeWebView(props: SectionWebViewProps) {
+    const section = sectionOf(props);
+    const entry = useRef<MountedFakeWebView | null>(null);
+    if (entry.current === null) {
+      entry.current = {
+        props,
+        handle: new FakeWebViewHandle(section),
+        refreshing: false,
+        refreshCalls: [],
+        mounts: 0,
+      };
+    }
+    entry.current.props = props;
+    useEffect(() => {
+      const mounted = entry.current;
+      if (!mounted) return;
+      mounted.mounts += 1;
+      webViews.set(section, mounted);
+      props.refreshController.attach({
+        setRefreshing: (refreshing) => {
+          mounted.refreshing = refreshing;
+          mounted.refreshCalls.push(refreshing);
+        },
+      });
+      if (options.autoCreate !== false) props.events.onCreated(mounted.handle);
+    }, [props.events, props.refreshController, section]);
+    return <View testID={`web-view-${section}`} />;
+  }
+
+  const platform: HomeScreenPlatform = {
+    os: options.os ?? 'android',
+    lifecycle,
+    tracking: {
+      requestAuthorization: () => {
+        calls.push('request');
+        return Promise.resolve(TrackingAnswer.notDetermined);
+      },
+      currentAnswer: () => {
+        calls.push('read');
+        const answer = trackingAnswers[Math.min(readings, trackingAnswers.length - 1)];
+        readings += 1;
+        return answer instanceof Error
+          ? Promise.reject(answer)
+          : Promise.resolve(answer ?? TrackingAnswer.notSupported);
+      },
+    },
+    preferences: {
+      obtain: () => {
+        calls.push('obtain');
+        return Promise.resolve({
+          setBool: (key, value) => {
+            calls.push(`write ${key}=${value}`);
+            stored.set(key, value);
+            return Promise.resolve();
+          },
+        });
+      },
+    },
+    launcher: {
+      canLaunch: () => Promise.resolve(true),
+      launch: (url) => {
+        launched.push(url);
+        return Promise.resolve(true);
+      },
+    },
+    exitApp: () => {
+      calls.push('exitApp');
+    },
+    reportError: (error) => {
+      errors.push(error);
+    },
+    SectionWebView: FakeWebView,
+  };
+
+  /** The mounted fake web view of a section; throws when it is not mounted. */
+  function webView(section: number): MountedFakeWebView {
+    const mounted = webViews.get(section);
+    if (!mounted) throw new Error(`web view ${section} is not mounted`);
+    return mounted;
+  }
+
+  return {
+    platform,
+    webViews,
+    webView,
+    observers,
+    errors,
+    calls,
+    stored,
+    launched,
+    /** Tells every registered observer of a lifecycle change. */
+    changeLifecycle(state: LifecycleState) {
+      for (const observer of observers) observer.didChangeAppLifecycleState(state);
+    },
+    /** Fires the created event of a section's web view. */
+    create(section: number) {
+      const mounted = webView(section);
+      mounted.props.events.onCreated(mounted.handle);
+    },
+    loadStart(section: number, url = sections[section]?.startUrl) {
+      const mounted = webView(section);
+      mounted.props.events.onLoadStart(mounted.handle, url);
+    },
+    loadStop(section: number, url = sections[section]?.startUrl) {
+      const mounted = webView(section);
+      mounted.props.events.onLoadStop(mounted.handle, url);
+    },
+    progress(section: number, percent: number) {
+      const mounted = webView(section);
+      mounted.props.events.onProgressChanged(mounted.handle, percent);
+    },
+    loadError(section: number, url = sections[section]?.startUrl) {
+      const mounted = webView(section);
+      mounted.props.events.onLoadError(mounted.handle, url, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    },
+    navigate(section: number, url: string | undefined): NavigationAnswer {
+      const mounted = webView(section);
+      return mounted.props.events.onNavigationRequested(mounted.handle, { request: { url } });
+    },
+    /** Finishes the first load of every section. */
+    loadAll() {
+      sections.forEach((_, i) => {
+        this.loadStop(i);
+      });
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
