@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createPlatform } from './platform';
@@ -12,7 +12,7 @@ export function TavrelApp() {
   return (
     <SafeAreaProvider>
       {/* Light content on the section colours, in light and dark mode alike. */}
-      <StatusBar style="light" />
+      <StatusBar barStyle="light-content" />
       <HomeScreen platform={platform} />
     </SafeAreaProvider>
   );

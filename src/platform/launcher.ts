@@ -5,3 +5,9 @@ export interface UrlLauncher {
   /** Opens the URL outside the app; only the URL text is passed on. */
   launch(url: string): Promise<boolean>;
 }
+
+/** Placeholder until the binding lands: nothing can be opened outside the app. */
+export const urlLauncher: UrlLauncher = {
+  canLaunch: () => Promise.resolve(false),
+  launch: () => Promise.resolve(false),
+};

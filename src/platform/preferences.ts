@@ -8,3 +8,8 @@ export interface PreferenceStore {
 export interface PreferenceStoreProvider {
   obtain(): Promise<PreferenceStore>;
 }
+
+/** Placeholder until the binding lands. */
+export const preferenceStore: PreferenceStoreProvider = {
+  obtain: () => Promise.reject(new Error('no preference store')),
+};

@@ -17,3 +17,9 @@ export interface TrackingService {
   /** Shows nothing. */
   currentAnswer(): Promise<TrackingAnswer>;
 }
+
+/** Placeholder until the binding lands. */
+export const trackingService: TrackingService = {
+  requestAuthorization: () => Promise.resolve(TrackingAnswer.notSupported),
+  currentAnswer: () => Promise.resolve(TrackingAnswer.notSupported),
+};
