@@ -1,6 +1,9 @@
 // Two projects, so that everything whose behaviour differs by platform runs once as iOS and
 // once as Android (Platform.OS, .ios/.android files).
-function project(preset, name) {
+function project({ passWithNoTests, watchPlugins, ...preset }, name) {
+  // Options jest reads only at the root; the run must fail when no test ran.
+  void passWithNoTests;
+  void watchPlugins;
   return {
     ...preset,
     displayName: name,
