@@ -1,3 +1,3 @@
 export { HomeScreen, type HomeScreenProps } from './screen';
-export { decideNavigation, type NavigationDecision } from './navigation_policy';
+export { checkUrls, decideNavigation, type NavigationDecision } from './navigation_policy';
 export type { HomeScreenPlatform } from './state';

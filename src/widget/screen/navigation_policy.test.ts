@@ -1,0 +1,149 @@
+import { URL } from 'whatwg-url-minimum';
+
+import { checkUrls, decideNavigation, type NavigationDecision } from '.';
+import {
+  mainPortalHost,
+  ownHosts,
+  sections,
+  sharePrefixes,
+  sisterHosts,
+} from '../../config/portal';
+
+function at<T>(list: readonly T[], index: number): T {
+  const value = list[index];
+  if (value === undefined) throw new RangeError(`no entry ${index}`);
+  return value;
+}
+
+const [start, politik, business, corona] = sections.map((section) => section.startUrl);
+if (!start || !politik || !business || !corona) throw new Error('four sections expected');
+const politikHost = politik.slice('https://'.length);
+const mainDomain = at(sisterHosts, 1);
+const unicodeSister = at(sisterHosts, 4);
+const punycodeSister = at(sisterHosts, 16);
+const fifthOwnSite = at(ownHosts, 4);
+
+const all = [true, true, true, true];
+const none = [false, false, false, false];
+const lastMissing = [true, true, true, false];
+
+const allow: NavigationDecision = { kind: 'allow' };
+const handOff: NavigationDecision = { kind: 'handOff' };
+const to = (section: number): NavigationDecision => ({ kind: 'switch', section });
+
+describe('decideNavigation', () => {
+  it.each<[string, string | undefined, number, boolean[], NavigationDecision]>([
+    // 1. main portal
+    ['main portal while loading', `https://${mainPortalHost}/`, 0, none, handOff],
+    ['main portal once loaded', `https://${mainPortalHost}/wirtschaft`, 2, all, handOff],
+    ['main portal in upper case', `HTTPS://${mainPortalHost.toUpperCase()}/A`, 0, none, handOff],
+    ['main portal with a port', `https://${mainPortalHost}:8080/`, 0, none, handOff],
+    ['main portal with userinfo', `https://reader:pw@${mainPortalHost}/`, 0, none, handOff],
+    ['main domain without www while loading', `https://${mainDomain}/`, 0, lastMissing, allow],
+    ['main domain without www once loaded', `https://${mainDomain}/`, 0, all, handOff],
+
+    // 2. loading gate
+    ['another section while one is loading', `${politik}/artikel`, 0, lastMissing, allow],
+    ['a sister site while loading', `https://${unicodeSister}/`, 0, none, allow],
+    ['a share link while loading', `${at(sharePrefixes, 0)}/sharer.php?u=x`, 0, none, allow],
+
+    // 3. sections
+    ['a link into another section', `${politik}/artikel?id=1`, 0, all, to(1)],
+    ['the bare start URL', politik, 0, all, to(1)],
+    ['a start URL with a fragment only', `${politik}#top`, 0, all, to(1)],
+    ['a start URL with a query only', `${business}?ref=start`, 1, all, to(2)],
+    ['a section in upper case', `HTTPS://${politikHost.toUpperCase()}/Artikel`, 0, all, to(1)],
+    ['a section with its default port', `${corona}:443/x`, 0, all, to(3)],
+    ['a link within the shown section', `${politik}/artikel`, 1, all, allow],
+    ['section 0 from section 3', `${start}/`, 3, all, to(0)],
+    ['a section with another port', `${politik}:8443/x`, 0, all, allow],
+    ['a section over http', `http://${politikHost}/x`, 0, all, allow],
+    ['a section without www', `https://${politikHost.slice(4)}/x`, 0, all, allow],
+    ['a section host as a sub-domain', `${politik}.evil.example/x`, 0, all, allow],
+    ['a section host as userinfo', `${politik}@evil.example/`, 0, all, allow],
+    ['a section host as a longer name', `${politik}s/x`, 0, all, allow],
+    ['userinfo before a section host', `https://reader@${politikHost}/`, 0, all, allow],
+
+    // 4. own sites
+    ['the fifth own site', `https://${fifthOwnSite}/heute`, 0, all, allow],
+
+    // 5. sister sites
+    ['a sister site', `https://${at(sisterHosts, 8)}/x`, 0, all, handOff],
+    ['a sister site without www', `https://${at(sisterHosts, 9)}/x`, 0, all, handOff],
+    ['a sister site written in Unicode', `https://${unicodeSister}/x`, 0, all, handOff],
+    ['the same site in punycode', `https://${punycodeSister}/x`, 0, all, handOff],
+    ['a Unicode sister in upper case', `https://${unicodeSister.toUpperCase()}/`, 0, all, handOff],
+    ['a sister site with a port', `https://${at(sisterHosts, 10)}:444/`, 0, all, handOff],
+    ['an unlisted sub-domain', `https://shop.${mainDomain}/`, 0, all, allow],
+
+    // 6. sharing targets
+    ['Facebook sharer', `${at(sharePrefixes, 0)}/sharer.php?u=x`, 0, all, handOff],
+    ['Facebook mobile', `${at(sharePrefixes, 1)}/dialog`, 0, all, handOff],
+    ['Twitter intent', `${at(sharePrefixes, 2)}/intent/tweet?text=x`, 0, all, handOff],
+    ['Facebook sharer in upper case', 'HTTPS://FACEBOOK.COM/sharer', 0, all, handOff],
+    ['Facebook with www', 'https://www.facebook.com/sharer.php', 0, all, allow],
+    ['mail with a subject', 'mailto:?subject=Lesetipp&body=x', 0, all, handOff],
+    ['WhatsApp with a space', 'whatsapp://send?text=Lesetipp heute', 0, all, handOff],
+    ['Messenger', 'fb-messenger://share/?link=x', 0, all, handOff],
+
+    // 7. everything else; links the web view cannot load go to the system
+    ['another web site', 'https://example.org/', 0, all, allow],
+    ['a blank page', 'about:blank', 0, all, allow],
+    ['a data page', 'data:text/html,<p>hi</p>', 0, all, allow],
+    ['a script link', 'javascript:void(0)', 0, all, allow],
+    ['a blob', 'blob:https://www.example.org/1', 0, all, allow],
+    ['a file', 'file:///android_asset/x.html', 0, all, allow],
+    ['a phone number', 'tel:+49301234', 0, all, handOff],
+    ['a text message', 'sms:+49301234', 0, all, handOff],
+    ['mail without a subject', 'mailto:redaktion@example.org', 0, all, handOff],
+    ['a map', 'geo:52.52,13.40', 0, all, handOff],
+    ['a store link', 'market://details?id=example', 0, all, handOff],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', 0, all, handOff],
+
+    // addresses that cannot be parsed, and none at all
+    ['no address', undefined, 0, all, allow],
+    ['no address while loading', undefined, 0, none, allow],
+    ['an empty address', '', 0, all, allow],
+    ['a relative address', 'artikel/1', 0, all, allow],
+    ['a host with a space', 'https://exa mple.org/', 0, all, allow],
+    ['an unparseable share link', `${at(sharePrefixes, 0)}:99999/`, 0, all, handOff],
+    ['an unparseable section link', `${politik}:99999/`, 0, all, allow],
+  ])('%s', (_, url, selectedIndex, pageLoaded, expected) => {
+    expect(decideNavigation(url, selectedIndex, pageLoaded)).toEqual(expected);
+  });
+
+  it('never throws, and switches only to a section whose host the URL has', () => {
+    // Every section start URL followed by every tail that could confuse a prefix test.
+    const tails = ['', '/', ':', ':443', ':8443/', '.', '.evil.example/', '@evil.example/', 's/'];
+    const tricky = ['%', '%zz', '\\x', ' ', '\t/x', '?#', '#?', '\u00fc/', '[::1]/', ':99999'];
+    const urls = sections.flatMap(({ startUrl }) =>
+      [...tails, ...tricky].flatMap((tail) => [startUrl + tail, startUrl.toUpperCase() + tail]),
+    );
+    for (const url of urls) {
+      for (let selectedIndex = 0; selectedIndex < sections.length; selectedIndex++) {
+        const decision = decideNavigation(url, selectedIndex, all);
+        if (decision.kind !== 'switch') continue;
+        expect(decision.section).not.toBe(selectedIndex);
+        expect(new URL(url).host).toBe(at(sections, decision.section).startUrl.slice(8));
+      }
+    }
+  });
+
+  it('finds the punycode pair of the Unicode sister site as the parser writes it', () => {
+    expect(new URL(`https://${unicodeSister}/`).hostname).toBe(punycodeSister);
+  });
+});
+
+describe('checkUrls', () => {
+  it.each<[string, string, readonly string[], boolean]>([
+    ['the first prefix', 'https://facebook.com/sharer', sharePrefixes, true],
+    ['the last prefix', 'fb-messenger://share/?link=x', sharePrefixes, true],
+    ['two prefixes at once', 'mailto:?subject=x', ['mailto:', 'mailto:?subject'], true],
+    ['no prefix', 'https://www.facebook.com/', sharePrefixes, false],
+    ['a different case', 'MAILTO:?subject=x', sharePrefixes, false],
+    ['an empty list', 'https://facebook.com/', [], false],
+    ['an empty prefix', 'anything', [''], true],
+  ])('%s', (_, urlText, prefixes, expected) => {
+    expect(checkUrls(urlText, prefixes)).toBe(expected);
+  });
+});
