@@ -21,7 +21,7 @@ import type {
   SectionWebViewProps,
   WebViewHandle,
 } from '../../../platform/web_view';
-import type { HomeScreenPlatform } from '../state';
+import { _HomeScreenState, type HomeScreenPlatform } from '../state';
 
 /** A web view handle that records what the app asks of it. */
 export class FakeWebViewHandle implements WebViewHandle {
@@ -83,6 +83,10 @@ export interface FakePlatformOptions {
   trackingAnswers?: (TrackingAnswer | Error)[];
   /** Reports created on mount unless false. */
   autoCreate?: boolean;
+  /** Answers the launcher's `canLaunch`; every URL can be launched unless given. */
+  canLaunch?: (url: string) => Promise<boolean>;
+  /** Answers the launcher's `launch` once the URL is recorded in `launched`; true unless given. */
+  launch?: (url: string) => Promise<boolean>;
 }
 
 /** A full set of fakes; every call is recorded on the returned object. */
@@ -93,6 +97,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const calls: string[] = [];
   const stored = new Map<string, boolean>();
   const launched: string[] = [];
+  const launchAsked: string[] = [];
   const trackingAnswers = options.trackingAnswers ?? [TrackingAnswer.authorized];
   let readings = 0;
 
@@ -161,10 +166,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     launcher: {
-      canLaunch: () => Promise.resolve(true),
+      canLaunch: (url) => {
+        launchAsked.push(url);
+        return options.canLaunch ? options.canLaunch(url) : Promise.resolve(true);
+      },
       launch: (url) => {
         launched.push(url);
-        return Promise.resolve(true);
+        return options.launch ? options.launch(url) : Promise.resolve(true);
       },
     },
     exitApp: () => {
@@ -192,6 +200,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     calls,
     stored,
     launched,
+    /** Every URL the launcher was asked about, in order. */
+    launchAsked,
+    /** The home screen's state object, found as it registers for lifecycle changes. */
+    state(): _HomeScreenState {
+      for (const observer of observers) {
+        if (observer instanceof _HomeScreenState) return observer;
+      }
+      throw new Error('the home screen is not mounted');
+    },
     /** Tells every registered observer of a lifecycle change. */
     changeLifecycle(state: LifecycleState) {
       for (const observer of observers) observer.didChangeAppLifecycleState(state);
