@@ -31,6 +31,7 @@ const titleId = 'exit-dialog-title';
 export function ExitDialog({ visible, onDismiss, onConfirm }: ExitDialogProps) {
   return (
     <Modal
+      testID="exit-dialog"
       visible={visible}
       transparent
       animationType="fade"
@@ -49,6 +50,7 @@ export function ExitDialog({ visible, onDismiss, onConfirm }: ExitDialogProps) {
           importantForAccessibility="no"
         />
         <View
+          testID="exit-dialog-card"
           style={styles.card}
           role="alertdialog"
           aria-labelledby={titleId}
