@@ -300,6 +300,8 @@ export function SectionWebView(props: SectionWebViewProps) {
           view.setFrame(frame);
         }}
         src={initialUrl}
+        // `src` follows every load this side starts; this stays as the frame was made.
+        data-initial-url={initialUrl}
         onLoad={() => {
           view.onFrameLoad();
         }}

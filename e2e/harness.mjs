@@ -1,0 +1,518 @@
+// The end-to-end harness: a fixture portal on node:https for every configured host, the exported
+// web app on its own host, and Chromium from the system driven by playwright-core.
+//
+// Hermetic by construction: Chromium resolves exactly the hosts below to 127.0.0.1 and every other
+// name to NOTFOUND, and the server answers only on the loopback address.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import {
+  mainPortalHost,
+  ownHosts,
+  sections,
+  sharePrefixes,
+  sisterHosts,
+} from '../src/config/portal.ts';
+
+export { mainPortalHost, ownHosts, sections, sharePrefixes, sisterHosts };
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const screenshotDir = path.join(here, 'screenshots');
+
+/** Where the app itself is served. */
+export const appHost = 'app.tavrel.test';
+export const appUrl = `https://${appHost}/`;
+/** A site outside the portal that links lead to. */
+export const outsideHost = 'www.aussenseite.test';
+/** The sister site the fixture pages link to. */
+export const sisterHost = 'www.tavrel-auto.example';
+export const fifthOwnHost = ownHosts[4];
+
+/** The ASCII form a browser resolves and sends, e.g. for the Unicode sister site. */
+export function asciiHost(host) {
+  return new URL(`https://${host}`).hostname;
+}
+
+/** Every host Chromium may resolve: the configuration's, the app's and the outside site's. */
+export const servedHosts = [
+  ...new Set(
+    [
+      ...sections.map((section) => new URL(section.startUrl).hostname),
+      ...ownHosts,
+      mainPortalHost,
+      ...sisterHosts,
+      appHost,
+      outsideHost,
+    ].map(asciiHost),
+  ),
+];
+
+/** The links every fixture page carries, by id: one of each kind the navigation policy knows. */
+export function fixtureLinks(host) {
+  const slug = host.replace(/^www\./, '').replace(/\W+/g, '-');
+  const links = {
+    own: `https://${host}/artikel/${slug}-1`,
+    'own-site': `https://${fifthOwnHost}/vorhersage`,
+    'main-portal': `https://${mainPortalHost}/`,
+    'main-portal-bare': `https://${mainPortalHost.replace(/^www\./, '')}/`,
+    sister: `https://${sisterHost}/test`,
+    outside: `https://${outsideHost}/seite`,
+    mail: 'mailto:redaktion@tavrel.example',
+  };
+  sections.forEach((section, i) => {
+    links[`section-${i}`] = `${section.startUrl}/artikel/von-${slug}`;
+  });
+  const shareSuffixes = [
+    '/sharer/sharer.php?u=https%3A%2F%2Fwww.tavrel.example%2F',
+    '/sharer.php?u=https%3A%2F%2Fwww.tavrel.example%2F',
+    '/intent/tweet?url=https%3A%2F%2Fwww.tavrel.example%2F',
+    '=Artikel&body=https%3A%2F%2Fwww.tavrel.example%2F',
+    'https%3A%2F%2Fwww.tavrel.example%2F',
+    'link=https%3A%2F%2Fwww.tavrel.example%2F',
+  ];
+  sharePrefixes.forEach((prefix, i) => {
+    links[`share-${i}`] = prefix + (shareSuffixes[i] ?? '');
+  });
+  return links;
+}
+
+function escapeHtml(text) {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+}
+
+function fixturePage(host, pathname) {
+  const section = sections.find((s) => new URL(s.startUrl).hostname === host);
+  const title = section ? section.label : host;
+  const items = Object.entries(fixtureLinks(host))
+    .map(
+      ([id, href]) =>
+        `<li><a id="${id}" href="${escapeHtml(href)}" title="${escapeHtml(href)}">${escapeHtml(id)}</a></li>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="de">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; padding: 16px; font: 15px/1.35 sans-serif; background: #fafafa; color: #222; }
+  h1 { font-size: 22px; margin: 0 0 4px; }
+  p { margin: 0 0 12px; color: #666; }
+  ul { list-style: none; margin: 0; padding: 0; }
+  ul { columns: 2; }
+  a { display: block; padding: 8px 0; color: #0645ad; font-size: 15px; }
+</style>
+</head>
+<body data-host="${escapeHtml(host)}" data-path="${escapeHtml(pathname)}">
+<h1>${escapeHtml(title)}</h1>
+<p>${escapeHtml(host + pathname)}</p>
+<ul>
+${items}
+</ul>
+</body>
+</html>
+`;
+}
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+/** A self-signed certificate for all served hosts, made with openssl in a temporary folder. */
+function makeCertificate() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavrel-e2e-cert-'));
+  try {
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    const names = servedHosts.map((host) => `DNS:${host}`).join(',');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '2',
+        '-subj',
+        '/CN=tavrel fixture portal',
+        '-addext',
+        `subjectAltName=${names}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Starts the fixture portal and the app on https://127.0.0.1:443 (the start URLs have no port).
+ * `log` records every request; `hold(host)` keeps that host's answers back until released.
+ */
+export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = {}) {
+  if (!appDir || !existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error('No web export: run the tests through `npm run e2e` (e2e/run.mjs).');
+  }
+  const log = [];
+  const holds = new Map();
+  const served = new Set(servedHosts);
+
+  async function handle(request, response) {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+    const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
+    log.push({ host, path: url.pathname + url.search, time: Date.now() });
+    const held = holds.get(host);
+    if (held) await held.promise;
+
+    if (host === appHost) {
+      const relative = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+      let file = path.join(appDir, relative);
+      if (!file.startsWith(appDir) || !existsSync(file) || statSync(file).isDirectory()) {
+        file = path.join(appDir, 'index.html');
+      }
+      response.writeHead(200, {
+        'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      response.end(readFileSync(file));
+      return;
+    }
+    if (!served.has(host) || url.pathname === '/favicon.ico') {
+      response.writeHead(404, { 'content-type': 'text/plain' });
+      response.end('not found');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(fixturePage(host, url.pathname));
+  }
+
+  const server = createServer(makeCertificate(), (request, response) => {
+    handle(request, response).catch((error) => {
+      response.destroy(error);
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(443, '127.0.0.1', resolve);
+  });
+
+  return {
+    log,
+    /** Requests for the page at `host` (any path) since `since`. */
+    requests(host, since = 0) {
+      return log.filter((entry) => entry.host === host && entry.time >= since);
+    },
+    hold(host) {
+      let release = () => undefined;
+      const promise = new Promise((resolve) => {
+        release = resolve;
+      });
+      const entry = { promise, release };
+      holds.set(host, entry);
+      return () => {
+        if (holds.get(host) === entry) holds.delete(host);
+        release();
+      };
+    },
+    async close() {
+      for (const { release } of holds.values()) release();
+      holds.clear();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** Chromium from the system: CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function chromiumPath() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: run e2e/ensure_chromium.sh or set CHROMIUM_PATH.');
+}
+
+/** The launch flags; web security is off so that the app can reach the frames of other origins. */
+export function chromiumArgs() {
+  const rules = [...servedHosts.map((host) => `MAP ${host} 127.0.0.1`), 'MAP * ~NOTFOUND'];
+  const args = [
+    `--host-resolver-rules=${rules.join(', ')}`,
+    '--ignore-certificate-errors',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+    '--disable-web-security',
+    '--disable-site-isolation-trials',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** The phone the tests hold: 390 x 844 at scale 3, with touch. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * Starts Chromium and opens the app in a phone-sized page. `beforeLoad` runs in the page before
+ * any of the app's scripts (for recorders that must see the first frames).
+ */
+export async function openApp({ colorScheme = 'light', beforeLoad } = {}) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  const context = await browser.newContext({ ...phone, colorScheme, locale: 'de-DE' });
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => {
+    pageErrors.push(error);
+  });
+  // Every request that got an answer, from every tab: the hermetic check reads it.
+  const answered = [];
+  context.on('requestfinished', (request) => {
+    answered.push(request.url());
+  });
+  if (beforeLoad) await page.addInitScript(beforeLoad);
+  await page.goto(appUrl);
+  return { browser, context, page, pageErrors, answered };
+}
+
+/** Saves a screenshot of the page under e2e/screenshots/. */
+export async function screenshot(page, name) {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** The frame element of each section, in section order, found by the start URL it was made with. */
+export function sectionFrames(page) {
+  return sections.map((section) => page.locator(`iframe[data-initial-url="${section.startUrl}"]`));
+}
+
+/** Waits until every section frame has finished loading a page of its own site. */
+export async function waitForSectionsLoaded(page) {
+  await page.waitForFunction(
+    (startUrls) =>
+      startUrls.every((url) => {
+        const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
+        const doc = frame?.contentDocument;
+        return doc?.readyState === 'complete' && doc.body?.dataset.host !== undefined;
+      }),
+    sections.map((section) => section.startUrl),
+  );
+}
+
+/** The address a section's frame shows now. */
+export function frameAddress(page, section) {
+  return page.evaluate(
+    (url) => document.querySelector(`iframe[data-initial-url="${url}"]`)?.contentWindow?.location.href,
+    sections[section].startUrl,
+  );
+}
+
+/**
+ * Taps a link in a section's frame with the touchscreen, at the link's centre. Fails when
+ * something else of the app (the bar, another section) would take the touch there, so a test never
+ * passes by touching the wrong thing.
+ */
+export async function tapLink(page, section, id) {
+  const selector = `iframe[data-initial-url="${sections[section].startUrl}"]`;
+  const link = page.frameLocator(selector).locator(`#${id}`);
+  await link.evaluate((element) => {
+    element.scrollIntoView({ block: 'center' });
+  });
+  const box = await link.boundingBox();
+  if (!box) throw new Error(`link #${id} of section ${section} is not laid out`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const target = await page.evaluate(
+    ([px, py]) => {
+      const element = document.elementFromPoint(px, py);
+      return element?.tagName === 'IFRAME' ? element.dataset.initialUrl : element?.tagName;
+    },
+    [x, y],
+  );
+  if (target !== sections[section].startUrl) {
+    throw new Error(`a tap on #${id} of section ${section} would reach ${target}`);
+  }
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * What the reader sees of each section now: its frame's effective opacity (the product along the
+ * ancestors) and its width relative to the screen's, which shows the stack's scale.
+ */
+export function sectionLook(page) {
+  return page.evaluate((startUrls) => {
+    return startUrls.map((url) => {
+      const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
+      if (!frame) return { opacity: 0, scale: 0 };
+      let opacity = 1;
+      for (let node = frame; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return { opacity, width: frame.getBoundingClientRect().width };
+    });
+  }, sections.map((section) => section.startUrl));
+}
+
+/** Colours of the screen: the background at the screen's edge and the bar behind its labels. */
+export function screenColors(page) {
+  return page.evaluate((labels) => {
+    const opaqueBackground = (element) => {
+      for (let node = element; node; node = node.parentElement) {
+        const color = getComputedStyle(node).backgroundColor;
+        if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+      }
+      return undefined;
+    };
+    const labelElement = (label) =>
+      [...document.querySelectorAll('div, span')].find(
+        (element) => element.childElementCount === 0 && element.textContent === label,
+      );
+    const first = labelElement(labels[0]);
+    return {
+      // The first coloured box around the sections is the screen's own background.
+      background: opaqueBackground(document.querySelector('iframe')?.parentElement),
+      bar: first ? opaqueBackground(first) : undefined,
+      labels: labels.map((label) => {
+        const element = labelElement(label);
+        return element ? getComputedStyle(element).color : undefined;
+      }),
+    };
+  }, sections.map((section) => section.label));
+}
+
+/** CSS rgb() text of a 0xAARRGGBB colour, as getComputedStyle gives it for opaque colours. */
+export function rgb(argb) {
+  return `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+/** Taps a bar item by its label. */
+export async function tapBar(page, label) {
+  await page.getByText(label, { exact: true }).tap();
+}
+
+/** Simulates the page going to the background and coming back, as a tab switch does. */
+export async function hideAndShow(page) {
+  await page.evaluate(async () => {
+    const set = (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    set('visible');
+  });
+}
+
+/** Answered requests that went to a host this harness does not serve (none may). */
+export function unservedRequests(answered) {
+  return answered.filter((url) => {
+    const { protocol, hostname } = new URL(url);
+    return (protocol === 'http:' || protocol === 'https:') && !servedHosts.includes(hostname);
+  });
+}
+
+/** Which section the reader sees: the one whose frame is opaque, or -1 while none is. */
+export async function shownSection(page) {
+  const look = await sectionLook(page);
+  return look.findIndex((entry) => entry.opacity > 0.99);
+}
+
+/**
+ * Samples what the reader sees once per animation frame for `duration` ms: each section's
+ * opacity and width, and the screen's background. `t` counts from the first touch on the page.
+ */
+export function sampleFrames(page, duration) {
+  return page.evaluate(
+    ({ startUrls, ms }) =>
+      new Promise((resolve) => {
+        const frames = startUrls.map((url) =>
+          document.querySelector(`iframe[data-initial-url="${url}"]`),
+        );
+        let touchedAt;
+        window.addEventListener(
+          'touchstart',
+          () => {
+            touchedAt = performance.now();
+          },
+          { capture: true, once: true },
+        );
+        const screen = frames[0]?.parentElement;
+        const samples = [];
+        const started = performance.now();
+        const tick = (now) => {
+          const background = (() => {
+            for (let node = screen; node; node = node.parentElement) {
+              const color = getComputedStyle(node).backgroundColor;
+              if (color !== 'rgba(0, 0, 0, 0)') return color;
+            }
+            return undefined;
+          })();
+          samples.push({
+            now,
+            opacity: frames.map((frame) => {
+              let opacity = 1;
+              for (let node = frame; node; node = node.parentElement) {
+                opacity *= Number(getComputedStyle(node).opacity);
+              }
+              return opacity;
+            }),
+            width: frames.map((frame) => frame.getBoundingClientRect().width),
+            background,
+          });
+          if (now - started < ms) requestAnimationFrame(tick);
+          else {
+            resolve({
+              touchedAt,
+              samples: samples.map((sample) => ({
+                ...sample,
+                t: touchedAt === undefined ? undefined : sample.now - touchedAt,
+              })),
+            });
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+    { startUrls: sections.map((section) => section.startUrl), ms: duration },
+  );
+}
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
