@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackKeyInterceptor } from '../../platform/back_key';
 import { AnimatedIndexedStack } from '../animated_indexed_stack';
 import { toCssColor } from '../color';
 import { ExitDialog } from '../exit_dialog';
-import { FloatingBottomBar } from '../floating_bottom_bar';
+import { FloatingBottomBar, floatingBottomBarAreaHeight } from '../floating_bottom_bar';
 import { _HomeScreenState, type HomeScreenPlatform, type ScreenContext } from './state';
 
 /** Props of the home screen: the platform facilities it uses. */
@@ -14,9 +14,17 @@ export interface HomeScreenProps {
   readonly platform: HomeScreenPlatform;
 }
 
-/** The app's one screen: the four sections under the floating bar. */
+/**
+ * The app's one screen: the four sections under the floating bar.
+ *
+ * Until the sections exist it shows "Loading..." on the section colour, with no bar and without
+ * taking the back key. Then the section stack fills the safe area down to the top of the bar's
+ * area, and the bar floats over the screen's lower edge. The section colour fills everything the
+ * content leaves free: under the status bar, around the bar and the screen's edges.
+ */
 export function HomeScreen({ platform }: HomeScreenProps) {
   const [state] = useState(() => new _HomeScreenState(platform));
+  const insets = useSafeAreaInsets();
   useSyncExternalStore(state.subscribe, state.getVersion);
   const [exitDialogOpen, setExitDialogOpen] = useState(false);
   const context = useMemo<ScreenContext>(
@@ -36,10 +44,22 @@ export function HomeScreen({ platform }: HomeScreenProps) {
   }, [state]);
 
   const background = toCssColor(state.themeColor);
+  const running = state.pages.length > 0;
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
-      <SafeAreaView style={styles.body}>
-        {state.pages.length > 0 ? (
+      {running ? (
+        <View
+          style={[
+            styles.body,
+            {
+              paddingTop: insets.top,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+              // The pages end where the bar's area begins, so no page content hides behind it.
+              paddingBottom: insets.bottom + floatingBottomBarAreaHeight,
+            },
+          ]}
+        >
           <BackKeyInterceptor
             onBack={() => {
               state._goBack(context).then(undefined, platform.reportError);
@@ -47,10 +67,12 @@ export function HomeScreen({ platform }: HomeScreenProps) {
           >
             <AnimatedIndexedStack index={state.selectedIndex}>{state.pages}</AnimatedIndexedStack>
           </BackKeyInterceptor>
-        ) : (
+        </View>
+      ) : (
+        <View style={[styles.body, styles.centred]}>
           <Text>Loading...</Text>
-        )}
-      </SafeAreaView>
+        </View>
+      )}
       {state.navItems.length > 0 && (
         <FloatingBottomBar
           items={state.navItems}
@@ -76,5 +98,6 @@ export function HomeScreen({ platform }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
 });
