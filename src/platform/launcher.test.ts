@@ -1,6 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
-import { createUrlLauncher, urlLauncher, type LauncherFacilities } from './launcher';
+import { urlLauncher } from './launcher';
+import { createUrlLauncher, type LauncherFacilities } from './url_launcher';
 
 /** Facilities that record every call as `name(args)`. */
 function recordingFacilities(os: string, canOpen: boolean | null | undefined) {
