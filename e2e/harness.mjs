@@ -308,9 +308,14 @@ export async function openApp({ colorScheme = 'light', beforeLoad } = {}) {
   context.on('requestfinished', (request) => {
     answered.push(request.url());
   });
+  // Every request made, answered or not (names outside the fixture fail to resolve).
+  const requested = [];
+  context.on('request', (request) => {
+    requested.push(request.url());
+  });
   if (beforeLoad) await page.addInitScript(beforeLoad);
   await page.goto(appUrl);
-  return { browser, context, page, pageErrors, answered };
+  return { browser, context, page, pageErrors, answered, requested };
 }
 
 /** Saves a screenshot of the page under e2e/screenshots/. */

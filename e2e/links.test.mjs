@@ -1,0 +1,188 @@
+// Links clicked inside the fixture pages, through the navigation policy: in place, into another
+// section, and out to a new tab; and, while a section is still loading, in place.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import {
+  fixtureLinks,
+  frameAddress,
+  openApp,
+  rgb,
+  screenColors,
+  screenshot,
+  sections,
+  shownSection,
+  sleep,
+  startServer,
+  tapLink,
+  unservedRequests,
+  waitForSectionsLoaded,
+} from './harness.mjs';
+
+const hostOf = (section) => new URL(sections[section].startUrl).hostname;
+
+/** Taps a link and gives the policy, the tab and the frames a moment to act. */
+async function follow(page, section, id) {
+  await tapLink(page, section, id);
+  await sleep(600);
+}
+
+/** Tabs opened while `action` runs, with the address each was opened for. */
+async function tabsOpenedBy(context, action) {
+  const opened = [];
+  const onPage = (tab) => {
+    opened.push(tab);
+  };
+  context.on('page', onPage);
+  try {
+    await action();
+  } finally {
+    context.off('page', onPage);
+  }
+  return opened;
+}
+
+describe('with all four sections loaded', () => {
+  let server;
+  let app;
+
+  before(async () => {
+    server = await startServer();
+    app = await openApp();
+    await waitForSectionsLoaded(app.page);
+    await sleep(300);
+  });
+
+  after(async () => {
+    assert.deepEqual(unservedRequests(app.answered), []);
+    assert.deepEqual(app.pageErrors, []);
+    await app?.browser.close();
+    await server?.close();
+  });
+
+  test('a link within the shown section loads in place', async () => {
+    const { page } = app;
+    const links = fixtureLinks(hostOf(0));
+    await follow(page, 0, 'own');
+    assert.equal(await frameAddress(page, 0), links.own);
+    assert.equal(await shownSection(page), 0);
+  });
+
+  test('a link into "Politik" shows Politik with the link; Start keeps its page', async () => {
+    const { page } = app;
+    const startPage = await frameAddress(page, 0);
+    const links = fixtureLinks(hostOf(0));
+    await follow(page, 0, 'section-1');
+    assert.equal(await shownSection(page), 1);
+    assert.equal(await frameAddress(page, 1), links['section-1']);
+    assert.equal(await frameAddress(page, 0), startPage);
+    const colors = await screenColors(page);
+    assert.equal(colors.bar, rgb(sections[1].color));
+    assert.equal(colors.labels[1], 'rgb(255, 255, 255)');
+    await screenshot(page, 'links-into-politik');
+  });
+
+  test('a link into "Business" from Politik switches the colour to blue', async () => {
+    const { page } = app;
+    const links = fixtureLinks(hostOf(1));
+    await follow(page, 1, 'section-2');
+    assert.equal(await shownSection(page), 2);
+    assert.equal(await frameAddress(page, 2), links['section-2']);
+    assert.equal((await screenColors(page)).background, rgb(sections[2].color));
+  });
+
+  test.describe('links that leave the portal open a new tab; the page stays', () => {
+    const handedOff = ['main-portal', 'main-portal-bare', 'sister', 'share-0', 'share-1'];
+    for (const id of [...handedOff, 'share-2', 'share-3']) {
+      test(id, async () => {
+        const { page, context } = app;
+        const before = await frameAddress(page, 2);
+        const link = fixtureLinks(new URL(before).hostname)[id];
+        const tabs = await tabsOpenedBy(context, () => follow(page, 2, id));
+        assert.equal(tabs.length, 1, 'one new tab');
+        const [tab] = tabs;
+        // The tab asked for exactly the link (outside the fixture the name does not resolve).
+        if (link.startsWith('https:')) assert.ok(app.requested.includes(link), link);
+        assert.equal(await frameAddress(page, 2), before, 'the page is unchanged');
+        assert.equal(await shownSection(page), 2);
+        if (id === 'main-portal') {
+          // Opened without a way back to the app.
+          assert.equal(await tab.evaluate(() => window.opener), null);
+          await screenshot(tab, 'links-main-portal-tab');
+        }
+        await tab.close();
+      });
+    }
+  });
+
+  test('app share links a browser cannot open change nothing', async () => {
+    const { page, context } = app;
+    const before = await frameAddress(page, 2);
+    const tabs = await tabsOpenedBy(context, async () => {
+      await follow(page, 2, 'share-4');
+      await follow(page, 2, 'share-5');
+    });
+    assert.equal(tabs.length, 0);
+    assert.equal(await frameAddress(page, 2), before);
+    assert.equal(await shownSection(page), 2);
+  });
+
+  test('the fifth own site and an outside site load in place', async () => {
+    const { page } = app;
+    const first = fixtureLinks(new URL(await frameAddress(page, 2)).hostname);
+    await follow(page, 2, 'own-site');
+    assert.equal(await frameAddress(page, 2), first['own-site']);
+    const second = fixtureLinks(new URL(first['own-site']).hostname);
+    await follow(page, 2, 'outside');
+    assert.equal(await frameAddress(page, 2), second.outside);
+    assert.equal(await shownSection(page), 2);
+    await screenshot(page, 'links-outside-in-place');
+  });
+});
+
+describe('while "Corona" is still loading', () => {
+  let server;
+  let app;
+  let release;
+
+  before(async () => {
+    server = await startServer();
+    release = server.hold(hostOf(3));
+    app = await openApp();
+    await app.page.waitForFunction(() => {
+      const frame = document.querySelector('iframe');
+      return frame?.contentDocument?.readyState === 'complete' && frame.contentDocument.body;
+    });
+    await sleep(300);
+  });
+
+  afterEach(async () => {
+    assert.equal(server.requests(hostOf(3)).length, 1, 'Corona has not finished');
+  });
+
+  after(async () => {
+    release?.();
+    await app?.browser.close();
+    await server?.close();
+  });
+
+  test('a link into another section loads in place', async () => {
+    const { page } = app;
+    const links = fixtureLinks(hostOf(0));
+    await follow(page, 0, 'section-1');
+    assert.equal(await shownSection(page), 0);
+    assert.equal(await frameAddress(page, 0), links['section-1']);
+    assert.equal(await frameAddress(page, 1), `${sections[1].startUrl}/`);
+    await screenshot(page, 'links-while-loading');
+  });
+
+  test('a sister site loads in place, the main portal still opens a new tab', async () => {
+    const { page, context } = app;
+    const links = fixtureLinks(new URL(await frameAddress(page, 0)).hostname);
+    const portalTabs = await tabsOpenedBy(context, () => follow(page, 0, 'main-portal'));
+    assert.equal(portalTabs.length, 1);
+    const sisterTabs = await tabsOpenedBy(context, () => follow(page, 0, 'sister'));
+    assert.equal(sisterTabs.length, 0);
+    assert.equal(await frameAddress(page, 0), links.sister);
+  });
+});
