@@ -342,6 +342,26 @@ export async function waitForSectionsLoaded(page) {
   );
 }
 
+/** Marks the documents the section frames show now, for `waitForNewDocuments`. */
+export function markDocuments(page) {
+  return page.evaluate(() => {
+    for (const frame of document.querySelectorAll('iframe[data-initial-url]')) {
+      frame.contentWindow.__markedByTest = true;
+    }
+  });
+}
+
+/** Waits until every section frame shows a fully loaded document other than the marked one. */
+export function waitForNewDocuments(page) {
+  return page.waitForFunction(() =>
+    [...document.querySelectorAll('iframe[data-initial-url]')].every(
+      (frame) =>
+        frame.contentWindow.__markedByTest === undefined &&
+        frame.contentDocument?.readyState === 'complete',
+    ),
+  );
+}
+
 /** The address a section's frame shows now. */
 export function frameAddress(page, section) {
   return page.evaluate(
@@ -433,18 +453,17 @@ export async function tapBar(page, label) {
   await page.getByText(label, { exact: true }).tap();
 }
 
-/** Simulates the page going to the background and coming back, as a tab switch does. */
-export async function hideAndShow(page) {
-  await page.evaluate(async () => {
-    const set = (state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    set('visible');
-  });
+/**
+ * Makes the page hidden or visible, as a switch of tabs or apps does: the document reports the
+ * new state and fires `visibilitychange`, which is what react-native-web's AppState follows.
+ * (Headless Chromium keeps every tab visible, so the state is set from the page.)
+ */
+export async function setVisibility(page, state) {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 /** Answered requests that went to a host this harness does not serve (none may). */
