@@ -3,7 +3,8 @@
  * every mounted web view and exposes its ref methods as jest functions, so that tests can fire
  * the component's callbacks with native-like events.
  *
- * Reach it from a test with `jest.requireMock<MockWebViewModule>('react-native-webview')`.
+ * Tests import this file by its path: jest resolves the library to this same module, while
+ * `jest.requireMock` would load a second copy with a registry of its own.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View, type NativeSyntheticEvent } from 'react-native';
@@ -135,6 +136,3 @@ const MockWebView = forwardRef<MockWebViewMethods, WebViewProps>(function MockWe
 
 export const WebView = MockWebView;
 export default MockWebView;
-
-/** The shape of this module, for `jest.requireMock`. */
-export type MockWebViewModule = typeof import('./react-native-webview');
