@@ -19,13 +19,6 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 24 },
 };
 
-/** The screen's own outermost view, which shows the screen colour, below the provider. */
-function screenView() {
-  const view = screen.root?.children[0];
-  if (view === undefined || typeof view === 'string') throw new Error('no screen view');
-  return view;
-}
-
 // The section stack and the bar animate every switch; fake timers let each test finish them.
 beforeEach(() => {
   jest.useFakeTimers();
@@ -105,7 +98,7 @@ describe('section switch', () => {
     expect(state.selectedIndex).toBe(target);
     expect(state.currentController).toBe(fake.webView(target).handle);
     expect(state.themeColor).toBe(color(target));
-    expect(screenView()).toHaveStyle({ backgroundColor: toCssColor(color(target)) });
+    expect(screen.root).toHaveStyle({ backgroundColor: toCssColor(color(target)) });
     expect(fake.webView(target).handle.loads).toEqual([{ url }]);
     expect(fake.webView(shown).handle.loads).toEqual([]);
     expect(fake.launchAsked).toEqual([]);
