@@ -3,9 +3,9 @@ import asyncStorageMock from '@react-native-async-storage/async-storage/jest/asy
 import {
   createPreferenceStoreProvider,
   preferenceKeyPrefix,
-  preferenceStore,
   type KeyValueStorage,
-} from './preferences';
+} from './preference_store';
+import { preferenceStore } from './preferences';
 
 // AsyncStorage's own in-memory stand-in; its contents are global to the file.
 beforeEach(() => asyncStorageMock.clear());

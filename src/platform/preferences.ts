@@ -1,5 +1,7 @@
 import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage';
 
+import { createPreferenceStoreProvider } from './preference_store';
+
 /** A persistent key-value store of preferences. */
 export interface PreferenceStore {
   /** Nobody waits for the write; a failure is reported by the caller's error reporting. */
@@ -11,86 +13,11 @@ export interface PreferenceStoreProvider {
   obtain(): Promise<PreferenceStore>;
 }
 
-/** The part of AsyncStorage the store uses. */
-export type KeyValueStorage = Pick<AsyncStorageStatic, 'getAllKeys' | 'multiGet' | 'setItem'>;
-
-/**
- * Every key of the app is filed behind this prefix, so the app's values never meet those of
- * libraries that share AsyncStorage, and the app names its keys without it.
- */
-export const preferenceKeyPrefix = 'storage.';
-
-/** The preference store on AsyncStorage, with the values it held when it was obtained. */
-export class AsyncPreferenceStore implements PreferenceStore {
-  constructor(
-    private readonly storage: KeyValueStorage,
-    private readonly values: Map<string, unknown>,
-  ) {}
-
-  /** The boolean under `key`, as loaded or last written; undefined when there is none. */
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
-    return this.storage.setItem(preferenceKeyPrefix + key, JSON.stringify(value));
-  }
-}
-
-/** A stored text as the value it encodes; a text that is no JSON is kept as it is. */
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-async function load(storage: KeyValueStorage): Promise<AsyncPreferenceStore> {
-  const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(preferenceKeyPrefix));
-  const values = new Map<string, unknown>();
-  const entries = keys.length > 0 ? await storage.multiGet(keys) : [];
-  for (const [key, text] of entries) {
-    if (text !== null) values.set(key.slice(preferenceKeyPrefix.length), decode(text));
-  }
-  return new AsyncPreferenceStore(storage, values);
-}
-
-/** The provider of the AsyncStorage binding: its store also reads what it loaded. */
-export interface AsyncPreferenceStoreProvider extends PreferenceStoreProvider {
-  obtain(): Promise<AsyncPreferenceStore>;
-}
-
-/**
- * A provider that loads the app's stored values once and hands out the same store from then on.
- * A failed load is not kept: the next `obtain` tries again.
- */
-export function createPreferenceStoreProvider(
-  openStorage: () => KeyValueStorage | Promise<KeyValueStorage>,
-): AsyncPreferenceStoreProvider {
-  let loading: Promise<AsyncPreferenceStore> | undefined;
-  return {
-    obtain() {
-      // Through a promise, so that a storage that throws on opening fails `obtain` as well.
-      loading ??= Promise.resolve()
-        .then(openStorage)
-        .then(load)
-        .catch((error: unknown) => {
-          loading = undefined;
-          throw error;
-        });
-      return loading;
-    },
-  };
-}
-
 /**
  * AsyncStorage is loaded only when the store is first obtained: its module throws at load time
  * when its native part is missing, and that must fail `obtain`, not the start of the app.
  */
-export const preferenceStore = createPreferenceStoreProvider(() => {
+export const preferenceStore: PreferenceStoreProvider = createPreferenceStoreProvider(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above; `import()` is not available under jest
   const asyncStorage = require('@react-native-async-storage/async-storage') as {
     default: AsyncStorageStatic;

@@ -1,10 +1,10 @@
 import type { OperatingSystem } from './platform_info';
+import { TrackingAnswer } from './tracking';
 import {
   createTrackingService,
-  TrackingAnswer,
   TrackingServiceError,
   type TrackingPermissionResponse,
-} from './tracking';
+} from './tracking_service';
 
 /** Answers every call with the next of `results`; records the calls in `log`. */
 function fakeDeps(

@@ -2,12 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OperatingSystem } from '../../platform/platform_info';
-import {
-  createTrackingService,
-  TrackingAnswer,
-  TrackingServiceError,
-  type TrackingService,
-} from '../../platform/tracking';
+import { TrackingAnswer, type TrackingService } from '../../platform/tracking';
+import { createTrackingService, TrackingServiceError } from '../../platform/tracking_service';
 import { HomeScreen } from './screen';
 import {
   _HomeScreenState,
