@@ -23,6 +23,8 @@ android/app/src/main/AndroidManifest.xml <queries>(?:(?!</queries>).)*<data andr
 android/app/src/main/AndroidManifest.xml <queries>(?:(?!</queries>).)*<data android:scheme="fb-messenger"/>
 ios/*/Info.plist <key>LSApplicationQueriesSchemes</key>\s*<array>(?:\s*<string>[^<]*</string>)*?\s*<string>whatsapp</string>
 ios/*/Info.plist <key>LSApplicationQueriesSchemes</key>\s*<array>(?:\s*<string>[^<]*</string>)*?\s*<string>fb-messenger</string>
+ios/*/Info.plist <key>NSUserTrackingUsageDescription</key>\s*<string>[^<]*Cookie[^<]*</string>
+android/app/src/main/AndroidManifest.xml <application[^>]*android:enableOnBackInvokedCallback="false"
 '
 
 work="$(mktemp -d)"

@@ -63,6 +63,11 @@ function parseAddress(address: string): ParsedAddress {
   return { text: url.href, host: url.hostname, scheme: url.protocol };
 }
 
+/** The address written out whole, as the policy's prefix tests see it and the launcher gets it. */
+export function urlText(address: string): string {
+  return parseAddress(address).text;
+}
+
 /**
  * True when `urlText` begins with at least one of `prefixes`. Every prefix is tested, in list
  * order; nothing but the result changes.

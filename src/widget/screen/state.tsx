@@ -17,7 +17,7 @@ import {
   type WebViewHandle,
   type WebViewOptions,
 } from '../../platform/web_view';
-import { decideNavigation } from './navigation_policy';
+import { decideNavigation, urlText } from './navigation_policy';
 import { createWebViewOptions } from './web_view_options';
 
 /** The platform facilities the home screen uses; tests hand in fakes. */
@@ -282,7 +282,7 @@ export class _HomeScreenState implements LifecycleObserver {
         this._switchToSection(decision.section, url);
         return { answer: 'cancel' };
       case 'handOff':
-        return { answer: 'cancel', handOff: this._handOff(url ?? '') };
+        return { answer: 'cancel', handOff: this._handOff(urlText(url ?? '')) };
     }
   }
 
