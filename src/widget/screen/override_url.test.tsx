@@ -179,6 +179,12 @@ describe('hand-off', () => {
     expect(fake.errors).toEqual([]);
   });
 
+  it('gives the launcher the URL written out whole', async () => {
+    const fake = await mount({}, true);
+    expect(await navigate(fake, 0, 'mailto:?subject=Hallo Welt')).toBe('cancel');
+    expect(fake.launched).toEqual(['mailto:?subject=Hallo%20Welt']);
+  });
+
   it('shows nothing when no app can open the URL', async () => {
     const fake = await mount({ canLaunch: () => Promise.resolve(false) });
     const before = snapshot(fake);
