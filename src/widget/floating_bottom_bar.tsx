@@ -1,4 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import materialIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +12,19 @@ export interface FloatingBarItem {
   readonly label: string;
   readonly icon: SectionIcon;
 }
+
+/**
+ * The bar's glyphs of the Material Icons font, by code point. The library's ready-made
+ * MaterialIcons set carries the map of all its glyphs, some 85 KiB of bundle for four icons; this
+ * set uses the same font under the same family name.
+ */
+const barGlyphs = {
+  home: 0xe88a,
+  'account-balance': 0xe84f,
+  'business-center': 0xeb3f,
+  coronavirus: 0xf221,
+} satisfies Record<SectionIcon, number>;
+const BarIcon = createIconSet(barGlyphs, 'material', materialIconsFont);
 
 /** Props of the floating bottom bar. */
 export interface FloatingBottomBarProps {
@@ -115,7 +129,7 @@ export function FloatingBottomBar({ items, selectedIndex, color, onTap }: Floati
               onTap(i);
             }}
           >
-            <MaterialIcons name={item.icon} size={24} color={tint} />
+            <BarIcon name={item.icon} size={24} color={tint} />
             <Text style={[styles.label, { color: tint }]} numberOfLines={1} ellipsizeMode="tail">
               {item.label}
             </Text>
