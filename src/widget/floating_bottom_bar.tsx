@@ -124,7 +124,7 @@ export function FloatingBottomBar({ items, selectedIndex, color, onTap }: Floati
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
-            style={styles.item}
+            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
             onPress={() => {
               onTap(i);
             }}
@@ -163,5 +163,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
+  pressed: { opacity: 0.6 },
   label: { fontSize: 12, marginTop: 2, maxWidth: '100%' },
 });
