@@ -211,6 +211,16 @@ describe('handle', () => {
     expect(await handle.currentAddress()).toBeUndefined();
   });
 
+  it('takes the address shown from a failure', async () => {
+    const { handle, fire } = await mountSection();
+    // The library reports the address being loaded as soon as the load starts.
+    await fire((p) => p.onNavigationStateChange?.(mockNavigation(article)));
+    // Android shows its error page under the failed address; iOS stays on the page it had.
+    const shown = android ? article : start;
+    await fire((p) => p.onError?.(mockEvent(mockError(shown, -2, 'offline'))));
+    expect(await handle.currentAddress()).toBe(shown);
+  });
+
   it('hands scripts to the page and goes back through the ref', async () => {
     const { handle, web } = await mountSection();
     await expect(handle.runScript('OneTrust.AllowAll();')).resolves.toBeUndefined();
@@ -269,18 +279,6 @@ describe('load events', () => {
     ]);
   });
 
-  it('drops the completions of a failed load and of the error page shown for it', async () => {
-    const { log, fire } = await mountSection();
-    const failed = 'https://www.tavrel.example/weg';
-    await fire((p) => p.onLoadStart?.(nav(failed)));
-    await fire((p) => p.onError?.(mockEvent(mockError(failed, -2, 'net::ERR_NAME_NOT_RESOLVED'))));
-    await fire((p) => p.onLoadStart?.(nav(failed)));
-    await fire((p) => p.onLoadProgress?.(mockEvent({ ...mockNavigation(failed), progress: 1 })));
-    await fire((p) => p.onLoad?.(nav(failed)));
-    await settle();
-    expect(log.slice(2)).toEqual([`start ${failed}`, `error ${failed} -2`]);
-  });
-
   it('keeps the web view on screen after a failure instead of the library’s error cover', async () => {
     const { web } = await mountSection();
     const error = mockEvent(mockError(start, -2, 'net::ERR_NAME_NOT_RESOLVED'));
@@ -312,6 +310,20 @@ describe('load events', () => {
   });
 
   onAndroid('Android', () => {
+    it('drops the completions of a failed load and of the error page shown for it', async () => {
+      const { log, fire } = await mountSection();
+      const failed = 'https://www.tavrel.example/weg';
+      await fire((p) => p.onLoadStart?.(nav(failed)));
+      await fire((p) =>
+        p.onError?.(mockEvent(mockError(failed, -2, 'net::ERR_NAME_NOT_RESOLVED'))),
+      );
+      await fire((p) => p.onLoadStart?.(nav(failed)));
+      await fire((p) => p.onLoadProgress?.(mockEvent({ ...mockNavigation(failed), progress: 1 })));
+      await fire((p) => p.onLoad?.(nav(failed)));
+      await settle();
+      expect(log.slice(2)).toEqual([`start ${failed}`, `error ${failed} -2`]);
+    });
+
     it('reports a finished load once nothing failed right behind it', async () => {
       const { log, web } = await mountSection();
       web().props.onLoad?.(nav(start));

@@ -43,18 +43,22 @@ function nextSource(previous: Source, uri: string): Source {
   return previous.method ? { uri } : { uri, method: 'GET' };
 }
 
-/** Android reports the end of a failed load just before the failure itself. */
-const finishPrecedesFailure = Platform.OS === 'android';
+/**
+ * Android's web view reports the end of a failed load just before the failure itself, and then
+ * loads an error page under the failed address. WKWebView reports a failed load by its failure
+ * alone: nothing of that load follows.
+ */
+const failedLoadsGoOn = Platform.OS === 'android';
 
 type Completion = { kind: 'stop'; url: string | undefined } | { kind: 'progress' };
 
 /**
  * Turns the library's load callbacks into the contract's load events for one web view.
  *
- * A failed load must not look finished: from its failure until a new load begins, its own
- * completions (load stopped, progress 100, also those of the error page the web view shows for
- * the failed address) are dropped. On Android, where the failed load's finish arrives first, a
- * completion waits one macrotask so that a failure dispatched right behind it can cancel it.
+ * A failed load must not look finished. Where failed loads go on reporting (Android), its own
+ * events, also those of the error page shown for the failed address, are dropped from its failure
+ * until a new load begins; and a completion (load stopped, progress 100) waits one macrotask, so
+ * that a failure dispatched right behind it can cancel it. Elsewhere events pass as they come.
  */
 export class LoadEventFilter {
   private _failedUrl: string | undefined;
@@ -63,9 +67,9 @@ export class LoadEventFilter {
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly events: () => WebViewEvents,
+    private readonly events: () => WebViewEvents | undefined,
     private readonly handle: WebViewHandle,
-    private readonly deferCompletions: boolean,
+    private readonly failedLoadsGoOn: boolean,
   ) {}
 
   loadStarted(url: string | undefined): void {
@@ -74,7 +78,7 @@ export class LoadEventFilter {
       if (url === this._failedUrl) return;
       this._failed = false;
     }
-    this.events().onLoadStart(this.handle, url);
+    this.events()?.onLoadStart(this.handle, url);
   }
 
   loadStopped(url: string | undefined): void {
@@ -88,14 +92,14 @@ export class LoadEventFilter {
       return;
     }
     this._flush();
-    this.events().onProgressChanged(this.handle, percent);
+    this.events()?.onProgressChanged(this.handle, percent);
   }
 
   loadFailed(url: string | undefined, code: number, message: string): void {
     this._cancelPending();
-    this._failed = true;
+    this._failed = this.failedLoadsGoOn;
     this._failedUrl = url;
-    this.events().onLoadError(this.handle, url, code, message);
+    this.events()?.onLoadError(this.handle, url, code, message);
   }
 
   /** A load begun by the app or allowed by the policy ends the failed one. */
@@ -110,7 +114,7 @@ export class LoadEventFilter {
 
   private _complete(completion: Completion): void {
     if (this._failed) return;
-    if (!this.deferCompletions) {
+    if (!this.failedLoadsGoOn) {
       this._report(completion);
       return;
     }
@@ -136,8 +140,8 @@ export class LoadEventFilter {
   }
 
   private _report(completion: Completion): void {
-    if (completion.kind === 'stop') this.events().onLoadStop(this.handle, completion.url);
-    else this.events().onProgressChanged(this.handle, 100);
+    if (completion.kind === 'stop') this.events()?.onLoadStop(this.handle, completion.url);
+    else this.events()?.onProgressChanged(this.handle, 100);
   }
 }
 
@@ -172,6 +176,7 @@ class SectionWebViewBinding {
   private _url: string | undefined;
   private _canGoBack = false;
   private _atTop = true;
+  private _created = false;
   private _renderer: Renderer | undefined;
 
   constructor(initialUrl: string | undefined) {
@@ -201,13 +206,15 @@ class SectionWebViewBinding {
       },
       currentAddress: () => Promise.resolve(this._url),
     };
-    this.filter = new LoadEventFilter(() => this._events(), this.handle, finishPrecedesFailure);
+    this.filter = new LoadEventFilter(() => this._renderer?.events, this.handle, failedLoadsGoOn);
   }
 
   /** Called once the component is mounted and its native view's ref is set. */
   connect(renderer: Renderer): void {
     this._renderer = renderer;
-    if (this._webView) renderer.events.onCreated(this.handle);
+    if (this._created || !this._webView) return;
+    this._created = true;
+    renderer.events.onCreated(this.handle);
   }
 
   disconnect(): void {
@@ -228,7 +235,9 @@ class SectionWebViewBinding {
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     // Frames inside the page load what the page asks for; only the page itself navigates.
     if (Platform.OS === 'ios' && !request.isTopFrame) return true;
-    const answer = this._events().onNavigationRequested(this.handle, {
+    const events = this._renderer?.events;
+    if (!events) return false;
+    const answer = events.onNavigationRequested(this.handle, {
       request: { url: addressOf(request.url) },
     });
     if (answer === 'allow') this.filter.newLoadRequested();
@@ -251,7 +260,11 @@ class SectionWebViewBinding {
     // The library would cover the page with its own diagnostic view, which also blocks the pull
     // that retries; the web view's own error page (Android) or its last page (iOS) stays instead.
     event.preventDefault();
-    const { url, code, description } = event.nativeEvent;
+    const { url, code, description, canGoBack } = event.nativeEvent;
+    // The failure carries the address the web view shows now: on Android the failed one, whose
+    // error page is shown; on iOS the page that stayed, or none after a failed first load.
+    this._url = addressOf(url);
+    this._canGoBack = canGoBack;
     this.filter.loadFailed(addressOf(url), code, description);
   };
 
@@ -282,11 +295,6 @@ class SectionWebViewBinding {
     if (!this._renderer) return;
     this._reload();
   };
-
-  private _events(): WebViewEvents {
-    if (!this._renderer) throw new Error('section web view is not mounted');
-    return this._renderer.events;
-  }
 
   private _load(url: string): void {
     this.filter.newLoadRequested();
