@@ -79,8 +79,9 @@ class _AnimatedIndexedStackState {
     if (!this._active) return;
     this._run += 1;
     const run = this._run;
-    this._controller.stopAnimation((present) => {
+    this._controller.stopAnimation((reported) => {
       if (run !== this._run) return;
+      const present = Math.min(1, Math.max(0, reported));
       // Keep the JavaScript copy in step with the native one before the next run starts from it.
       this._controller.setValue(present);
       Animated.timing(this._controller, {
