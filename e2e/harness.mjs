@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumPath } from './chromium.mjs';
+
 import {
   mainPortalHost,
   ownHosts,
@@ -20,7 +22,7 @@ import {
   sisterHosts,
 } from '../src/config/portal.ts';
 
-export { mainPortalHost, ownHosts, sections, sharePrefixes, sisterHosts };
+export { chromiumPath, mainPortalHost, ownHosts, sections, sharePrefixes, sisterHosts };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const screenshotDir = path.join(here, 'screenshots');
@@ -189,7 +191,9 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
     if (held) await held.promise;
 
     if (host === appHost) {
-      const relative = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+      const relative = path
+        .normalize(decodeURIComponent(url.pathname))
+        .replace(/^(\.\.[/\\])+/, '');
       let file = path.join(appDir, relative);
       if (!file.startsWith(appDir) || !existsSync(file) || statSync(file).isDirectory()) {
         file = path.join(appDir, 'index.html');
@@ -206,7 +210,10 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
       response.end('not found');
       return;
     }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
     response.end(fixturePage(host, url.pathname));
   }
 
@@ -245,19 +252,6 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
       await new Promise((resolve) => server.close(resolve));
     },
   };
-}
-
-/** Chromium from the system: CHROMIUM_PATH, else the first of the usual names on PATH. */
-export function chromiumPath() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: run e2e/ensure_chromium.sh or set CHROMIUM_PATH.');
 }
 
 /** The launch flags; web security is off so that the app can reach the frames of other origins. */
@@ -365,7 +359,8 @@ export function waitForNewDocuments(page) {
 /** The address a section's frame shows now. */
 export function frameAddress(page, section) {
   return page.evaluate(
-    (url) => document.querySelector(`iframe[data-initial-url="${url}"]`)?.contentWindow?.location.href,
+    (url) =>
+      document.querySelector(`iframe[data-initial-url="${url}"]`)?.contentWindow?.location.href,
     sections[section].startUrl,
   );
 }
@@ -403,44 +398,50 @@ export async function tapLink(page, section, id) {
  * ancestors) and its width relative to the screen's, which shows the stack's scale.
  */
 export function sectionLook(page) {
-  return page.evaluate((startUrls) => {
-    return startUrls.map((url) => {
-      const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
-      if (!frame) return { opacity: 0, scale: 0 };
-      let opacity = 1;
-      for (let node = frame; node; node = node.parentElement) {
-        opacity *= Number(getComputedStyle(node).opacity);
-      }
-      return { opacity, width: frame.getBoundingClientRect().width };
-    });
-  }, sections.map((section) => section.startUrl));
+  return page.evaluate(
+    (startUrls) => {
+      return startUrls.map((url) => {
+        const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
+        if (!frame) return { opacity: 0, scale: 0 };
+        let opacity = 1;
+        for (let node = frame; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return { opacity, width: frame.getBoundingClientRect().width };
+      });
+    },
+    sections.map((section) => section.startUrl),
+  );
 }
 
 /** Colours of the screen: the background at the screen's edge and the bar behind its labels. */
 export function screenColors(page) {
-  return page.evaluate((labels) => {
-    const opaqueBackground = (element) => {
-      for (let node = element; node; node = node.parentElement) {
-        const color = getComputedStyle(node).backgroundColor;
-        if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
-      }
-      return undefined;
-    };
-    const labelElement = (label) =>
-      [...document.querySelectorAll('div, span')].find(
-        (element) => element.childElementCount === 0 && element.textContent === label,
-      );
-    const first = labelElement(labels[0]);
-    return {
-      // The first coloured box around the sections is the screen's own background.
-      background: opaqueBackground(document.querySelector('iframe')?.parentElement),
-      bar: first ? opaqueBackground(first) : undefined,
-      labels: labels.map((label) => {
-        const element = labelElement(label);
-        return element ? getComputedStyle(element).color : undefined;
-      }),
-    };
-  }, sections.map((section) => section.label));
+  return page.evaluate(
+    (labels) => {
+      const opaqueBackground = (element) => {
+        for (let node = element; node; node = node.parentElement) {
+          const color = getComputedStyle(node).backgroundColor;
+          if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+        }
+        return undefined;
+      };
+      const labelElement = (label) =>
+        [...document.querySelectorAll('div, span')].find(
+          (element) => element.childElementCount === 0 && element.textContent === label,
+        );
+      const first = labelElement(labels[0]);
+      return {
+        // The first coloured box around the sections is the screen's own background.
+        background: opaqueBackground(document.querySelector('iframe')?.parentElement),
+        bar: first ? opaqueBackground(first) : undefined,
+        labels: labels.map((label) => {
+          const element = labelElement(label);
+          return element ? getComputedStyle(element).color : undefined;
+        }),
+      };
+    },
+    sections.map((section) => section.label),
+  );
 }
 
 /** CSS rgb() text of a 0xAARRGGBB colour, as getComputedStyle gives it for opaque colours. */

@@ -120,7 +120,10 @@ test('a tap on "Corona" during the fade to "Start" ends on "Corona" without show
   await sleep(40);
   await tapBar(page, 'Corona');
   const { samples } = await sampling;
-  assert.ok(samples.every((sample) => sample.opacity[0] < 0.02), 'Start never showed');
+  assert.ok(
+    samples.every((sample) => sample.opacity[0] < 0.02),
+    'Start never showed',
+  );
   assert.equal(samples.at(-1).opacity[3], 1);
   const colors = await screenColors(page);
   assert.equal(colors.background, rgb(sections[3].color));
