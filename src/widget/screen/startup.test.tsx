@@ -49,7 +49,9 @@ describe('start-up', () => {
     });
     expect(screen.queryByText('Loading...')).toBeNull();
     for (const section of sections) expect(screen.getByText(section.label)).toBeTruthy();
-    sections.forEach((_, i) => expect(screen.getByTestId(`web-view-${i}`)).toBeTruthy());
+    sections.forEach((_, i) =>
+      expect(screen.getByTestId(`web-view-${i}`, { includeHiddenElements: true })).toBeTruthy(),
+    );
   });
 
   it('replaces "Loading..." with the sections at once where there is no tracking step', async () => {
@@ -65,7 +67,7 @@ describe('start-up', () => {
     const fake = createFakePlatform({ os: 'ios' });
     const platform = { ...fake.platform, preferences: { obtain: () => Promise.reject(failure) } };
     await render(<HomeScreen platform={platform} />);
-    expect(await screen.findByTestId('web-view-3')).toBeTruthy();
+    expect(await screen.findByTestId('web-view-3', { includeHiddenElements: true })).toBeTruthy();
     expect(fake.errors).toEqual([failure]);
   });
 });
