@@ -60,7 +60,7 @@ type Completion = { kind: 'stop'; url: string | undefined } | { kind: 'progress'
  * until a new load begins; and a completion (load stopped, progress 100) waits one macrotask, so
  * that a failure dispatched right behind it can cancel it. Elsewhere events pass as they come.
  */
-export class LoadEventFilter {
+class LoadEventFilter {
   private _failedUrl: string | undefined;
   private _failed = false;
   private _pending: Completion[] = [];
