@@ -136,5 +136,5 @@ export function webViewProps(
   for (const { platform, prop, value } of webViewPropTable) {
     if (platform === 'both' || platform === os) props[prop] = value(options);
   }
-  return props as Partial<WebViewProps>;
+  return props;
 }
