@@ -155,6 +155,22 @@ onAndroid('the back key', () => {
     expect(dialogShown()).toBe(true);
   });
 
+  it('closes the answered question when the app only went to the background', async () => {
+    const fake = await renderRunning();
+    await pressBack();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ja' }));
+
+    await act(() => {
+      fake.changeLifecycle('paused');
+    });
+    expect(dialogShown()).toBe(true);
+    await act(() => {
+      fake.changeLifecycle('resumed');
+    });
+    await settle();
+    expect(dialogShown()).toBe(false);
+  });
+
   describe('after the shown section has changed', () => {
     const business = 2;
     const politik = 1;

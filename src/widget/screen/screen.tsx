@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackKeyInterceptor } from '../../platform/back_key';
+import type { LifecycleObserver } from '../../platform/lifecycle';
 import { AnimatedIndexedStack } from '../animated_indexed_stack';
 import { toCssColor } from '../color';
 import { ExitDialog } from '../exit_dialog';
@@ -42,6 +43,22 @@ export function HomeScreen({ platform }: HomeScreenProps) {
       state.dispose();
     };
   }, [state]);
+
+  // Since Android 12, "Ja" sends the app to the background instead of ending it. Coming back to
+  // the question that was just answered would be odd, so a return to the foreground closes it.
+  useEffect(() => {
+    const { lifecycle } = platform;
+    if (!lifecycle) return undefined;
+    const observer: LifecycleObserver = {
+      didChangeAppLifecycleState: (lifecycleState) => {
+        if (lifecycleState === 'resumed') setExitDialogOpen(false);
+      },
+    };
+    lifecycle.addObserver(observer);
+    return () => {
+      lifecycle.removeObserver(observer);
+    };
+  }, [platform]);
 
   const background = toCssColor(state.themeColor);
   const running = state.pages.length > 0;
