@@ -25,8 +25,10 @@ import { toCssColor } from '../widget/color';
 import type { LoadRequest, SectionWebViewProps, WebViewEvents, WebViewHandle } from './web_view';
 import { webViewProps } from './web_view_props';
 
-/** Every address reaches `onShouldStartLoadWithRequest`; outside the list the library would hand
- * URLs to Linking itself, past the navigation policy. */
+/**
+ * Every address reaches `onShouldStartLoadWithRequest`; outside the list the library would hand
+ * URLs to Linking itself, past the navigation policy.
+ */
 const everyOrigin = ['*'];
 
 /**
@@ -44,9 +46,9 @@ function nextSource(previous: Source, uri: string): Source {
 }
 
 /**
- * Android's web view reports the end of a failed load just before the failure itself, and then
- * loads an error page under the failed address. WKWebView reports a failed load by its failure
- * alone: nothing of that load follows.
+ * On Android the library reports the end of a failed load just before the failure itself, and the
+ * web view then loads its error page under the failed address. On iOS a failed load is reported
+ * by its failure alone: nothing of that load follows.
  */
 const failedLoadsGoOn = Platform.OS === 'android';
 
@@ -407,7 +409,7 @@ export function SectionWebView({
     <View style={styles.fill}>
       {web}
       {refreshing && (
-        <View pointerEvents="none" style={styles.indicator} testID="refresh-indicator">
+        <View style={styles.indicator} testID="refresh-indicator">
           <ActivityIndicator color={color} />
         </View>
       )}
@@ -423,5 +425,12 @@ function renderNothing() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  indicator: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
+  indicator: {
+    position: 'absolute',
+    top: 16,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
 });
