@@ -66,6 +66,10 @@ export function fixtureLinks(host) {
     sister: `https://${sisterHost}/test`,
     outside: `https://${outsideHost}/seite`,
     mail: 'mailto:redaktion@tavrel.example',
+    // Two loads that fail: a browser does not load http frames into an https page, and this
+    // name does not resolve.
+    'own-http': `http://${host}/`,
+    broken: 'https://www.tavrel-unbekannt.example/',
   };
   sections.forEach((section, i) => {
     links[`section-${i}`] = `${section.startUrl}/artikel/von-${slug}`;
@@ -254,8 +258,11 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
   };
 }
 
-/** The launch flags; web security is off so that the app can reach the frames of other origins. */
-export function chromiumArgs() {
+/**
+ * The launch flags. With `reachFrames` web security is off, so that the app can reach the frames
+ * of other origins; without it the browser behaves as a reader's would.
+ */
+export function chromiumArgs({ reachFrames = true } = {}) {
   const rules = [...servedHosts.map((host) => `MAP ${host} 127.0.0.1`), 'MAP * ~NOTFOUND'];
   const args = [
     `--host-resolver-rules=${rules.join(', ')}`,
@@ -266,9 +273,8 @@ export function chromiumArgs() {
     '--no-first-run',
     '--disable-quic',
     '--disable-gpu',
-    '--disable-web-security',
-    '--disable-site-isolation-trials',
   ];
+  if (reachFrames) args.push('--disable-web-security', '--disable-site-isolation-trials');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -285,10 +291,10 @@ export const phone = {
  * Starts Chromium and opens the app in a phone-sized page. `beforeLoad` runs in the page before
  * any of the app's scripts (for recorders that must see the first frames).
  */
-export async function openApp({ colorScheme = 'light', beforeLoad } = {}) {
+export async function openApp({ colorScheme = 'light', beforeLoad, reachFrames = true } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: chromiumArgs(),
+    args: chromiumArgs({ reachFrames }),
     headless: true,
   });
   const context = await browser.newContext({ ...phone, colorScheme, locale: 'de-DE' });
@@ -353,6 +359,20 @@ export function waitForNewDocuments(page) {
         frame.contentWindow.__markedByTest === undefined &&
         frame.contentDocument?.readyState === 'complete',
     ),
+  );
+}
+
+/** Whether each section's web view shows its load indicator now. */
+export function indicators(page) {
+  return page.evaluate(
+    (startUrls) =>
+      startUrls.map(
+        (url) =>
+          document
+            .querySelector(`iframe[data-initial-url="${url}"]`)
+            ?.parentElement?.querySelector('[role="progressbar"]') != null,
+      ),
+    sections.map((section) => section.startUrl),
   );
 }
 

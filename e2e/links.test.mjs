@@ -6,6 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import {
   fixtureLinks,
   frameAddress,
+  indicators,
   openApp,
   rgb,
   screenColors,
@@ -127,6 +128,26 @@ describe('with all four sections loaded', () => {
     assert.equal(await shownSection(page), 2);
   });
 
+  for (const id of ['broken', 'own-http']) {
+    test(`a load that fails (${id}) ends the load indicator and keeps the section`, async () => {
+      const { page } = app;
+      const before = await frameAddress(page, 2);
+      await follow(page, 2, id);
+      assert.deepEqual(await indicators(page), [false, false, false, false]);
+      assert.equal(await shownSection(page), 2);
+      await screenshot(page, `links-failed-${id}`);
+      // Back to the page before, for the next test.
+      await page.evaluate(
+        ([url, address]) => {
+          document.querySelector(`iframe[data-initial-url="${url}"]`).src = address;
+        },
+        [sections[2].startUrl, before],
+      );
+      await waitForSectionsLoaded(page);
+      await sleep(300);
+    });
+  }
+
   test('the fifth own site and an outside site load in place', async () => {
     const { page } = app;
     const first = fixtureLinks(new URL(await frameAddress(page, 2)).hostname);
@@ -173,6 +194,7 @@ describe('while "Corona" is still loading', () => {
     assert.equal(await shownSection(page), 0);
     assert.equal(await frameAddress(page, 0), links['section-1']);
     assert.equal(await frameAddress(page, 1), `${sections[1].startUrl}/`);
+    assert.deepEqual(await indicators(page), [false, false, false, true], 'Corona is loading');
     await screenshot(page, 'links-while-loading');
   });
 

@@ -58,6 +58,27 @@ function protocolOf(url: string): string | undefined {
   }
 }
 
+/**
+ * Whether the browser will refuse to load `url` in a frame of this page: a page served over https
+ * may not load plain http frames (mixed content), except from the machine itself. The browser
+ * then neither loads nor reports anything, so the web view reports the failure itself.
+ */
+function blockedAsMixedContent(url: string): boolean {
+  if (window.location.protocol !== 'https:') return false;
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return false;
+  }
+  const host = target.hostname;
+  const loopback =
+    host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1' || host === '[::1]';
+  return target.protocol === 'http:' && !loopback;
+}
+
+const mixedContentMessage = 'The page is not secure (http) and a secure page may not show it.';
+
 /** The closest enclosing link of an event target, crossing text nodes. */
 function linkOf(target: EventTarget | null): HTMLAnchorElement | undefined {
   let node = target as Node | null;
@@ -113,6 +134,10 @@ class FrameWebView implements WebViewHandle {
     if (!frame || url === undefined) return Promise.resolve();
     this._address = url;
     this._events.onLoadStart(this, url);
+    if (blockedAsMixedContent(url)) {
+      this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage);
+      return Promise.resolve();
+    }
     // Setting `src` starts a new navigation even when it equals the current value, so loading the
     // shown address again is a fresh load like any other.
     frame.src = url;
@@ -236,9 +261,11 @@ class FrameWebView implements WebViewHandle {
         return;
       }
     }
-    if (crossDocument) {
-      this._address = url;
-      this._events.onLoadStart(this, url);
+    if (!crossDocument) return;
+    this._address = url;
+    this._events.onLoadStart(this, url);
+    if (blockedAsMixedContent(url)) {
+      this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage);
     }
   }
 
