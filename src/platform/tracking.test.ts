@@ -1,8 +1,10 @@
+import type { LifecycleObserver, LifecycleState } from './lifecycle';
 import type { OperatingSystem } from './platform_info';
 import { TrackingAnswer } from './tracking';
 import {
   createTrackingService,
   TrackingServiceError,
+  trackingTimeouts,
   type TrackingPermissionResponse,
 } from './tracking_service';
 
@@ -32,11 +34,14 @@ function fakeDeps(
       next('fallback request') as Promise<TrackingPermissionResponse>,
     getTrackingPermissionsAsync: () => next('fallback get') as Promise<TrackingPermissionResponse>,
   };
+  const observers = new Set<LifecycleObserver>();
   const lifecycle = {
     whenActive: () => {
       log.push('whenActive');
       return options.active ?? Promise.resolve();
     },
+    addObserver: (observer: LifecycleObserver) => observers.add(observer),
+    removeObserver: (observer: LifecycleObserver) => observers.delete(observer),
   };
   const service = createTrackingService({
     os: options.os ?? 'ios',
@@ -44,7 +49,10 @@ function fakeDeps(
     fallback,
     lifecycle,
   });
-  return { service, log };
+  const changeLifecycle = (state: LifecycleState) => {
+    for (const observer of observers) observer.didChangeAppLifecycleState(state);
+  };
+  return { service, log, observers, changeLifecycle };
 }
 
 describe.each<OperatingSystem>(['android', 'other'])('on %s', (os) => {
@@ -150,5 +158,50 @@ describe('on iOS without the native module (Expo Go)', () => {
     activate();
     await expect(request).resolves.toBe(TrackingAnswer.authorized);
     expect(log).toEqual(['whenActive', 'fallback request']);
+  });
+});
+
+describe('a service that never answers', () => {
+  const never = new Promise<never>(() => undefined);
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('fails a reading after a few seconds', async () => {
+    const { service } = fakeDeps({ results: [never] });
+    const reading = service.currentAnswer();
+    const failed = expect(reading).rejects.toBeInstanceOf(TrackingServiceError);
+    await jest.advanceTimersByTimeAsync(trackingTimeouts.readingMs);
+    await failed;
+  });
+
+  it('fails a request only after the app has stayed active that long', async () => {
+    const { service, changeLifecycle, observers } = fakeDeps({ results: [never] });
+    let settled = false;
+    const request = service.requestAuthorization().finally(() => {
+      settled = true;
+    });
+    const failed = expect(request).rejects.toBeInstanceOf(TrackingServiceError);
+    await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1000);
+    // The prompt makes the app inactive; however long the reader takes, that time does not count.
+    changeLifecycle('inactive');
+    await jest.advanceTimersByTimeAsync(10 * trackingTimeouts.requestMs);
+    expect(settled).toBe(false);
+    changeLifecycle('resumed');
+    await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(observers.size).toBe(0);
+  });
+
+  it('stops watching the app once the request is answered', async () => {
+    const { service, observers } = fakeDeps({ results: [TrackingAnswer.denied] });
+    await expect(service.requestAuthorization()).resolves.toBe(TrackingAnswer.denied);
+    expect(observers.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { LifecycleService } from './lifecycle';
+import type { LifecycleObserver, LifecycleService } from './lifecycle';
 import type { OperatingSystem } from './platform_info';
 import type { TrackingAnswer, TrackingService } from './tracking';
 
@@ -25,9 +25,17 @@ export interface TrackingServiceDeps {
   /** Null where the app runs without the local module's native code (Expo Go). */
   readonly native: TrackingAuthorizationNative | null;
   readonly fallback: TrackingPermissionsFallback;
-  /** The request waits until the app is active. */
-  readonly lifecycle: Pick<LifecycleService, 'whenActive'>;
+  /** The request waits until the app is active, and gives up only while it stays active. */
+  readonly lifecycle: Pick<LifecycleService, 'whenActive' | 'addObserver' | 'removeObserver'>;
 }
+
+/**
+ * How long the service may stay silent. Start-up waits for the request and a reading, so a
+ * service that never answers would keep the app on its loading screen for good. While the prompt
+ * is shown the app is inactive, and that time does not count: the reader may take as long as
+ * they like. A reading shows nothing and answers at once when the service works at all.
+ */
+export const trackingTimeouts = { requestMs: 15_000, readingMs: 5_000 };
 
 /** A reading or request of the tracking-authorisation service that gave no usable answer. */
 export class TrackingServiceError extends Error {
@@ -35,6 +43,59 @@ export class TrackingServiceError extends Error {
 }
 
 const notSupportedCode = 4;
+
+/** Fails with a `TrackingServiceError` when `operation` has not settled within `ms`. */
+function withinTime<T>(operation: Promise<T>, ms: number, what: string): Promise<T> {
+  return withinActiveTime(operation, ms, what, undefined);
+}
+
+/**
+ * Like `withinTime`, but the clock runs only while the app is active, and starts afresh each time
+ * it becomes active again.
+ */
+function withinActiveTime<T>(
+  operation: Promise<T>,
+  ms: number,
+  what: string,
+  lifecycle: TrackingServiceDeps['lifecycle'] | undefined,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopClock = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const startClock = () => {
+      stopClock();
+      timer = setTimeout(() => {
+        finish();
+        reject(new TrackingServiceError(`${what}: no answer within ${ms} ms`));
+      }, ms);
+    };
+    const observer: LifecycleObserver = {
+      didChangeAppLifecycleState: (state) => {
+        if (state === 'resumed') startClock();
+        else stopClock();
+      },
+    };
+    const finish = () => {
+      stopClock();
+      lifecycle?.removeObserver(observer);
+    };
+    lifecycle?.addObserver(observer);
+    startClock();
+    operation.then(
+      (value) => {
+        finish();
+        resolve(value);
+      },
+      (error: unknown) => {
+        finish();
+        reject(error instanceof Error ? error : new TrackingServiceError(describe(error)));
+      },
+    );
+  });
+}
 
 /** Whether `code` is one of the five answers, which are numbered by their codes 0 to 4. */
 function isAnswerCode(code: unknown): code is TrackingAnswer {
@@ -105,14 +166,16 @@ export function createTrackingService({
       // iOS presents the prompt only to an active app; asked earlier (during launch, or while
       // the app is in the background) it answers denied at once without the reader ever seeing it.
       await lifecycle.whenActive();
-      return native
-        ? answerOfCode(await native.requestAuthorization())
-        : answerOfPermission(await fallback.requestTrackingPermissionsAsync());
+      const request = native
+        ? native.requestAuthorization().then(answerOfCode)
+        : fallback.requestTrackingPermissionsAsync().then(answerOfPermission);
+      return withinActiveTime(request, trackingTimeouts.requestMs, 'tracking request', lifecycle);
     },
     async currentAnswer() {
-      return native
-        ? answerOfCode(await native.currentStatus())
-        : answerOfPermission(await fallback.getTrackingPermissionsAsync());
+      const reading = native
+        ? native.currentStatus().then(answerOfCode)
+        : fallback.getTrackingPermissionsAsync().then(answerOfPermission);
+      return withinTime(reading, trackingTimeouts.readingMs, 'tracking reading');
     },
   };
 }

@@ -256,7 +256,7 @@ describe('failures on iOS', () => {
           requestTrackingPermissionsAsync: () => Promise.reject(new Error('not used')),
           getTrackingPermissionsAsync: () => Promise.reject(new Error('not used')),
         },
-        lifecycle: fake.platform.lifecycle ?? { whenActive: () => Promise.resolve() },
+        lifecycle: fake.lifecycle,
       });
       return onIos(fake, { tracking });
     }

@@ -193,6 +193,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   return {
     platform,
+    lifecycle,
     webViews,
     webView,
     observers,
