@@ -189,13 +189,11 @@ describe('navigation decisions', () => {
     expect(asked).toEqual([article]);
   });
 
-  onIos('iOS frames inside the page', () => {
-    it('load without asking the policy', async () => {
-      const { web, asked } = await mountSection('cancel');
-      const frame = mockRequest('https://ads.example/frame', { isTopFrame: false });
-      expect(web().props.onShouldStartLoadWithRequest?.(frame)).toBe(true);
-      expect(asked).toEqual([]);
-    });
+  it('asks the policy for navigations in frames inside the page too', async () => {
+    const { web, asked } = await mountSection('cancel');
+    const frame = mockRequest('https://ads.example/frame', { isTopFrame: false });
+    expect(web().props.onShouldStartLoadWithRequest?.(frame)).toBe(false);
+    expect(asked).toEqual(['https://ads.example/frame']);
   });
 });
 

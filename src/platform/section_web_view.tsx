@@ -235,8 +235,8 @@ class SectionWebViewBinding {
   };
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    // Frames inside the page load what the page asks for; only the page itself navigates.
-    if (Platform.OS === 'ios' && !request.isTopFrame) return true;
+    // Frames inside the page are decided like the page itself: the decision reads the address
+    // only, so a frame that navigates to a sister site is handed off as a link would be.
     const events = this._renderer?.events;
     if (!events) return false;
     const answer = events.onNavigationRequested(this.handle, {
