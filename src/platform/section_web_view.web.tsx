@@ -181,7 +181,7 @@ class FrameWebView implements WebViewHandle {
     const frame = this.frame;
     if (!frame) return Promise.resolve();
     const win = reachableWindow(frame);
-    this._events.onLoadStart(this, win?.location.href ?? this._address);
+    this._events.onLoadStart(this, this._shownAddress(win));
     if (win) win.location.reload();
     // Another origin's page cannot be told to reload: load again what this side last loaded.
     else if (this._address !== undefined) frame.src = this._address;
@@ -189,12 +189,15 @@ class FrameWebView implements WebViewHandle {
   }
 
   currentAddress(): Promise<string | undefined> {
-    const href = reachableWindow(this.frame)?.location.href;
-    return Promise.resolve(
-      href !== undefined && !href.startsWith(errorPagePrefix) && href !== 'about:blank'
-        ? href
-        : this._address,
-    );
+    return Promise.resolve(this._shownAddress(reachableWindow(this.frame)));
+  }
+
+  /** The page's own address where it can be read; for an error page, the address that failed. */
+  private _shownAddress(win: Window | undefined): string | undefined {
+    const href = win?.location.href;
+    return href !== undefined && !href.startsWith(errorPagePrefix) && href !== 'about:blank'
+      ? href
+      : this._address;
   }
 
   // Frame and document events.
