@@ -1,10 +1,9 @@
-import materialIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
-import createIconSet from '@expo/vector-icons/createIconSet';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SectionIcon } from '../config/portal';
+import { BarIcon } from './bar_icon';
 import { toCssColor } from './color';
 
 /** One item of the bar. */
@@ -12,19 +11,6 @@ export interface FloatingBarItem {
   readonly label: string;
   readonly icon: SectionIcon;
 }
-
-/**
- * The bar's glyphs of the Material Icons font, by code point. The library's ready-made
- * MaterialIcons set carries the map of all its glyphs, some 85 KiB of bundle for four icons; this
- * set uses the same font under the same family name.
- */
-const barGlyphs = {
-  home: 0xe88a,
-  'account-balance': 0xe84f,
-  'business-center': 0xeb3f,
-  coronavirus: 0xf221,
-} satisfies Record<SectionIcon, number>;
-const BarIcon = createIconSet(barGlyphs, 'material', materialIconsFont);
 
 /** Props of the floating bottom bar. */
 export interface FloatingBottomBarProps {
