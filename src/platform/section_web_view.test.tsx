@@ -20,7 +20,8 @@ import {
   type WebViewHandle,
 } from './web_view';
 import type { WebViewOptions } from './web_view_options';
-import { settingsWithoutProp, webViewPropTable } from './web_view_props';
+import { webViewPropTable } from './web_view_props';
+import { settingsWithoutProp } from './web_view_settings_without_prop';
 
 const android = Platform.OS === 'android';
 const onAndroid = android ? describe : describe.skip;
