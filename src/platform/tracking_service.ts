@@ -1,6 +1,6 @@
 import type { LifecycleObserver, LifecycleService } from './lifecycle';
 import type { OperatingSystem } from './platform_info';
-import type { TrackingAnswer, TrackingService } from './tracking';
+import type { TrackingAnswer, TrackingService } from './tracking_answer';
 
 /** The local native module's operations, as raw codes; each result is checked before use. */
 export interface TrackingAuthorizationNative {

@@ -7,7 +7,7 @@ import type { UrlLauncher } from '../../platform/launcher';
 import type { LifecycleObserver, LifecycleService, LifecycleState } from '../../platform/lifecycle';
 import type { OperatingSystem } from '../../platform/platform_info';
 import type { PreferenceStoreProvider } from '../../platform/preferences';
-import { TrackingAnswer, type TrackingService } from '../../platform/tracking';
+import { TrackingAnswer, type TrackingService } from '../../platform/tracking_answer';
 import {
   RefreshController,
   type NavigationAction,

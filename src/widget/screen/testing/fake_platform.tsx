@@ -14,7 +14,7 @@ import type {
   LifecycleState,
 } from '../../../platform/lifecycle';
 import type { OperatingSystem } from '../../../platform/platform_info';
-import { TrackingAnswer } from '../../../platform/tracking';
+import { TrackingAnswer } from '../../../platform/tracking_answer';
 import type {
   LoadRequest,
   NavigationAnswer,
