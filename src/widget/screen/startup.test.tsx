@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { sections } from '../../config/portal';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { PreferenceStore } from '../../platform/preferences';
+import type { SectionWebViewProps } from '../../platform/web_view';
 import { HomeScreen } from '.';
 import { createFakePlatform, type FakePlatform } from './testing/fake_platform';
 
@@ -60,6 +62,24 @@ describe('start-up', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(fake.webViews.size).toBe(4);
     expect(fake.calls).toEqual([]);
+  });
+
+  it('mounts all four web views in the first render after setup, waiting for nothing else', async () => {
+    const fake = createFakePlatform({ os: 'android' });
+    let commits = 0;
+    const firstRender = new Map<string | undefined, number>();
+    function RecordingWebView(props: SectionWebViewProps) {
+      if (!firstRender.has(props.initialRequest.url))
+        firstRender.set(props.initialRequest.url, commits);
+      return <fake.platform.SectionWebView {...props} />;
+    }
+    await render(
+      <Profiler id="screen" onRender={() => (commits += 1)}>
+        <HomeScreen platform={{ ...fake.platform, SectionWebView: RecordingWebView }} />
+      </Profiler>,
+    );
+    // Render 0 is "Loading..."; the one after setup has published already holds every web view.
+    expect([...firstRender.values()]).toEqual([1, 1, 1, 1]);
   });
 
   it('still builds the sections when the tracking step fails, and reports the failure', async () => {
