@@ -100,6 +100,14 @@ async function expectStillWorking(fake: FakePlatform) {
   expect(state.selectedIndex).toBe(1);
   await settle();
 
+  await expectBackKeyAsksToLeave(fake);
+}
+
+/**
+ * The back key on a page without history opens the exit question ("Nein" closes it again). iOS
+ * has no back key; there the handler is asked directly.
+ */
+async function expectBackKeyAsksToLeave(fake: FakePlatform) {
   if (os === 'android') {
     await act(() => {
       DeviceEventEmitter.emit('hardwareBackPress', {});
@@ -111,7 +119,11 @@ async function expectStillWorking(fake: FakePlatform) {
     expect(screen.queryByText(exitQuestion)).toBeNull();
   } else {
     let opened = false;
-    await expect(state._goBack({ showExitDialog: () => (opened = true) })).resolves.toBe(true);
+    await act(async () => {
+      await expect(fake.state()._goBack({ showExitDialog: () => (opened = true) })).resolves.toBe(
+        true,
+      );
+    });
     expect(opened).toBe(true);
   }
 }
@@ -326,15 +338,7 @@ const faults: Record<string, Fault> = {
     act: async (fake) => {
       await fireEvent.press(screen.getByText('Corona'));
       expect(fake.state().currentController).toBeUndefined();
-      if (os === 'android') {
-        await act(() => {
-          DeviceEventEmitter.emit('hardwareBackPress', {});
-        });
-        await settle();
-        expect(screen.getByText(exitQuestion)).toBeTruthy();
-        await fireEvent.press(screen.getByRole('button', { name: 'Nein' }));
-      }
-      await settle();
+      await expectBackKeyAsksToLeave(fake);
       for (const section of sections.keys()) fake.create(section);
       await fireEvent.press(screen.getByText('Start'));
     },
