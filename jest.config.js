@@ -20,6 +20,9 @@ function project({ passWithNoTests, watchPlugins, ...preset }, name) {
 }
 
 module.exports = {
+  // The first render of a suite transforms React Native's lazily required modules; on a cold
+  // cache and a busy machine that alone can take longer than jest's default of 5 s.
+  testTimeout: 30_000,
   projects: [
     project(require('jest-expo/ios/jest-preset'), 'ios'),
     project(require('jest-expo/android/jest-preset'), 'android'),
