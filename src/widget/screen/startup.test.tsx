@@ -35,6 +35,14 @@ function recordReloads(fake: FakePlatform, created: readonly number[]): number[]
   return order;
 }
 
+// Fake timers hold the stack's and the bar's animations, which these tests do not look at.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('start-up', () => {
   it('shows "Loading..." on the first section colour and no bar until setup has published', async () => {
     const store = pendingStore();
