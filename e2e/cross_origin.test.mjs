@@ -15,6 +15,7 @@ import {
   shownSection,
   sleep,
   startServer,
+  stopApp,
   tapBar,
   tapLink,
 } from './harness.mjs';
@@ -59,8 +60,7 @@ before(async () => {
 });
 
 after(async () => {
-  await app?.browser.close();
-  await server?.close();
+  await stopApp({ server, app });
 });
 
 test('the four frames load their start pages, and the app sees them finish', async () => {

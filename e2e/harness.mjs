@@ -561,3 +561,18 @@ export function sampleFrames(page, duration) {
 }
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Starts the fixture portal and the app, and waits until all four sections have loaded. */
+export async function startLoadedApp(options) {
+  const server = await startServer();
+  const app = await openApp(options);
+  await waitForSectionsLoaded(app.page);
+  await sleep(300);
+  return { server, app };
+}
+
+/** Closes the browser and the fixture portal; either may be missing after a failed start. */
+export async function stopApp({ server, app }) {
+  await app?.browser.close();
+  await server?.close();
+}

@@ -14,7 +14,9 @@ import {
   sections,
   shownSection,
   sleep,
+  startLoadedApp,
   startServer,
+  stopApp,
   tapLink,
   unservedRequests,
   waitForSectionsLoaded,
@@ -48,17 +50,13 @@ describe('with all four sections loaded', () => {
   let app;
 
   before(async () => {
-    server = await startServer();
-    app = await openApp();
-    await waitForSectionsLoaded(app.page);
-    await sleep(300);
+    ({ server, app } = await startLoadedApp());
   });
 
   after(async () => {
     assert.deepEqual(unservedRequests(app.answered), []);
     assert.deepEqual(app.pageErrors, []);
-    await app?.browser.close();
-    await server?.close();
+    await stopApp({ server, app });
   });
 
   test('a link within the shown section loads in place', async () => {
@@ -183,8 +181,7 @@ describe('while "Corona" is still loading', () => {
 
   after(async () => {
     release?.();
-    await app?.browser.close();
-    await server?.close();
+    await stopApp({ server, app });
   });
 
   test('a link into another section loads in place', async () => {

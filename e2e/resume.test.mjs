@@ -7,16 +7,15 @@ import {
   fixtureLinks,
   frameAddress,
   markDocuments,
-  openApp,
   screenshot,
   sections,
   setVisibility,
   shownSection,
   sleep,
-  startServer,
+  startLoadedApp,
+  stopApp,
   tapLink,
   waitForNewDocuments,
-  waitForSectionsLoaded,
 } from './harness.mjs';
 
 const hostOf = (section) => new URL(sections[section].startUrl).hostname;
@@ -25,18 +24,14 @@ let server;
 let app;
 
 before(async () => {
-  server = await startServer();
-  app = await openApp();
-  await waitForSectionsLoaded(app.page);
-  await sleep(300);
+  ({ server, app } = await startLoadedApp());
   // Leave the start page in "Start", so that the reload is seen to keep the page shown.
   await tapLink(app.page, 0, 'own');
   await sleep(600);
 });
 
 after(async () => {
-  await app?.browser.close();
-  await server?.close();
+  await stopApp({ server, app });
 });
 
 test('hiding the page reloads nothing', async () => {

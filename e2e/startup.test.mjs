@@ -11,6 +11,7 @@ import {
   sectionLook,
   sections,
   startServer,
+  stopApp,
   unservedRequests,
   waitForSectionsLoaded,
 } from './harness.mjs';
@@ -63,8 +64,7 @@ before(async () => {
 });
 
 after(async () => {
-  await app?.browser.close();
-  await server?.close();
+  await stopApp({ server, app });
 });
 
 test('shows "Loading..." centred on red first, then the bar and the four sections', async () => {

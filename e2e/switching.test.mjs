@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
-  openApp,
   rgb,
   sampleFrames,
   screenColors,
@@ -12,24 +11,20 @@ import {
   sections,
   shownSection,
   sleep,
-  startServer,
+  startLoadedApp,
+  stopApp,
   tapBar,
-  waitForSectionsLoaded,
 } from './harness.mjs';
 
 let server;
 let app;
 
 before(async () => {
-  server = await startServer();
-  app = await openApp();
-  await waitForSectionsLoaded(app.page);
-  await sleep(300);
+  ({ server, app } = await startLoadedApp());
 });
 
 after(async () => {
-  await app?.browser.close();
-  await server?.close();
+  await stopApp({ server, app });
 });
 
 const selected = 'rgb(255, 255, 255)';
