@@ -29,6 +29,7 @@ export type NavigationAnswer = 'allow' | 'cancel';
  * back as load events. Their promises settle once the call has been handed to the web view.
  */
 export interface WebViewHandle {
+  /** Starts a new load of the address, also of the one shown now; without one, reloads. */
   loadRequest(request: LoadRequest): Promise<void>;
   /** Completes once the script has been handed to the page; its value is not reported. */
   runScript(source: string): Promise<void>;
