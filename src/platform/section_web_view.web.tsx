@@ -130,8 +130,9 @@ class FrameWebView implements WebViewHandle {
   loadRequest(request: LoadRequest): Promise<void> {
     const frame = this.frame;
     const url = request.url;
-    // No address, nothing to load; the refresh indicator stays until the next load event.
-    if (!frame || url === undefined) return Promise.resolve();
+    if (!frame) return Promise.resolve();
+    // Without an address the page shown is loaded again, as on the native platforms.
+    if (url === undefined) return this.reload();
     this._address = url;
     this._events.onLoadStart(this, url);
     if (blockedAsMixedContent(url)) {
