@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sections } from '../../config/portal';
 import { exitQuestion } from '../exit_dialog';
@@ -11,16 +9,6 @@ import {
   type FakePlatform,
   type FakePlatformOptions,
 } from './testing/fake_platform';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 411, height: 891 },
-  insets: { top: 24, left: 0, right: 0, bottom: 24 },
-};
-
-/** The app mounts the screen below a safe-area provider. */
-function AppFrame({ children }: { children: ReactNode }) {
-  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
-}
 
 /**
  * Lets pending work run: the awaited can-go-back answers, and the bar's and the stack's
@@ -63,7 +51,7 @@ function countCanGoBack(fake: FakePlatform, section: number) {
 
 async function renderRunning(options: FakePlatformOptions = {}) {
   const fake = createFakePlatform(options);
-  await render(<HomeScreen platform={fake.platform} />, { wrapper: AppFrame });
+  await render(<HomeScreen platform={fake.platform} />);
   await screen.findByText('Politik');
   await settle();
   return fake;
@@ -272,7 +260,7 @@ onAndroid('the back key', () => {
         requestAuthorization: () => new Promise<never>(() => undefined),
       },
     };
-    await render(<HomeScreen platform={platform} />, { wrapper: AppFrame });
+    await render(<HomeScreen platform={platform} />);
     await settle();
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
 

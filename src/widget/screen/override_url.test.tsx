@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '.';
 import { mainPortalHost, sections, sisterHosts } from '../../config/portal';
@@ -14,10 +13,6 @@ import {
 const startUrl = (section: number) => sections[section]?.startUrl ?? '';
 const color = (section: number) => sections[section]?.color ?? 0;
 const sisterUrl = `https://${sisterHosts[8] ?? ''}/reise`;
-const metrics = {
-  frame: { x: 0, y: 0, width: 411, height: 891 },
-  insets: { top: 24, left: 0, right: 0, bottom: 24 },
-};
 
 // The section stack and the bar animate every switch; fake timers let each test finish them.
 beforeEach(() => {
@@ -37,11 +32,7 @@ async function finishAnimations() {
 /** The home screen on fakes, with the bar up and, unless `loaded` is false, every page loaded. */
 async function mount(options: FakePlatformOptions = {}, loaded = true): Promise<FakePlatform> {
   const fake = createFakePlatform(options);
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HomeScreen platform={fake.platform} />
-    </SafeAreaProvider>,
-  );
+  await render(<HomeScreen platform={fake.platform} />);
   await screen.findByText('Politik');
   if (loaded) {
     await act(() => {

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '.';
 import { sections } from '../../config/portal';
@@ -12,10 +11,6 @@ import {
   type FakePlatformOptions,
 } from './testing/fake_platform';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 411, height: 891 },
-  insets: { top: 24, left: 0, right: 0, bottom: 24 },
-};
 const article = 'https://www.tavrel.example/artikel';
 
 // The section stack and the bar animate every switch; fake timers let each test finish them.
@@ -29,11 +24,7 @@ afterEach(() => {
 /** The home screen on fakes, after `setup` has published the pages. */
 async function mount(options: FakePlatformOptions = {}): Promise<FakePlatform> {
   const fake = createFakePlatform(options);
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HomeScreen platform={fake.platform} />
-    </SafeAreaProvider>,
-  );
+  await render(<HomeScreen platform={fake.platform} />);
   await screen.findByText('Politik');
   return fake;
 }
