@@ -22,7 +22,11 @@ const platformOnly = {
       message: 'Use the matching facility in src/platform/.',
     },
   ],
-  patterns: [{ group: ['**/modules/tracking-authorization*'], message: 'Use src/platform/.' }],
+  patterns: [
+    { group: ['**/modules/tracking-authorization*'], message: 'Use src/platform/.' },
+    // A facility's index is its face; the files behind it may change with the binding.
+    { group: ['**/platform/*/*'], message: 'Import the facility folder, not a file within it.' },
+  ],
 };
 
 module.exports = defineConfig([

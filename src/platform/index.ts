@@ -1,12 +1,9 @@
 import type { HomeScreenPlatform } from '../widget/screen';
-import { exitApp } from './back_key';
-import { reportError } from './errors';
 import { urlLauncher } from './launcher';
-import { createAppLifecycle } from './lifecycle';
-import { currentOperatingSystem } from './platform_info';
 import { preferenceStore } from './preferences';
-import { SectionWebView } from './section_web_view';
+import { createAppLifecycle, currentOperatingSystem, exitApp, reportError } from './system';
 import { trackingService } from './tracking';
+import { SectionWebView } from './web_view';
 
 /** The facilities of the device the app runs on. */
 export function createPlatform(): HomeScreenPlatform {

@@ -3,24 +3,24 @@
  * launcher's choice of what it may open.
  *
  * The type checks compare with the native files under the main and the native tsconfigs, where
- * `./launcher` is the native file; under the web one it is the web file itself.
+ * `./launcher/binding` is the native file; under the web one it is the web file itself.
  */
 import type { ReactElement } from 'react';
 
-import type * as nativeBackKey from './back_key';
-import * as webBackKey from './back_key.web';
-import type * as nativeLauncher from './launcher';
-import * as webLauncher from './launcher.web';
+import type * as nativeLauncher from './launcher/binding';
+import * as webLauncher from './launcher/binding.web';
+import type * as nativeBackKey from './system/back_key';
+import * as webBackKey from './system/back_key.web';
 // With its extension: ESLint's resolver would take `./section_web_view` for the web file.
-import type { SectionWebView as NativeSectionWebView } from './section_web_view.tsx';
-import type { SectionWebView as WebSectionWebView } from './section_web_view.web';
-import type * as nativeTracking from './tracking';
-import * as webTracking from './tracking.web';
-import type { SectionWebViewComponent } from './web_view';
+import type * as nativeTracking from './tracking/binding';
+import * as webTracking from './tracking/binding.web';
+import { TrackingAnswer } from './tracking/types';
+import type { SectionWebViewComponent } from './web_view/contract';
+import type { SectionWebView as NativeSectionWebView } from './web_view/section_web_view.tsx';
+import type { SectionWebView as WebSectionWebView } from './web_view/section_web_view.web';
 
 /** True when each type is assignable to the other. */
 type Equal<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Codes<E> = { [K in keyof E]: E[K] extends number ? `${E[K]}` : never };
 
 /** Compiles only when its type argument is `true`. */
 function expectType<T extends true>(value: T): T {
@@ -35,15 +35,7 @@ describe('the web bindings keep the native exports', () => {
     );
     expectType<Equal<nativeBackKey.ExitApp, webBackKey.ExitApp>>(true);
     expectType<Equal<keyof typeof nativeLauncher, keyof typeof webLauncher>>(true);
-    expectType<Equal<nativeLauncher.UrlLauncher, webLauncher.UrlLauncher>>(true);
     expectType<Equal<keyof typeof nativeTracking, keyof typeof webTracking>>(true);
-    expectType<Equal<keyof nativeTracking.TrackingService, keyof webTracking.TrackingService>>(
-      true,
-    );
-    // The web file declares the enum again, so it must keep every name with its code.
-    expectType<
-      Equal<Codes<typeof nativeTracking.TrackingAnswer>, Codes<typeof webTracking.TrackingAnswer>>
-    >(true);
     expectType<typeof WebSectionWebView extends SectionWebViewComponent ? true : false>(true);
     expectType<
       Equal<Parameters<typeof NativeSectionWebView>, Parameters<typeof WebSectionWebView>>
@@ -112,7 +104,7 @@ describe('the web launcher', () => {
 
 describe('the web tracking service', () => {
   it('answers "not supported" to both operations', async () => {
-    const { trackingService, TrackingAnswer } = webTracking;
+    const { trackingService } = webTracking;
     expect(await trackingService.requestAuthorization()).toBe(TrackingAnswer.notSupported);
     expect(await trackingService.currentAnswer()).toBe(TrackingAnswer.notSupported);
   });

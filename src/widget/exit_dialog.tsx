@@ -1,7 +1,7 @@
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor, primarySwatch } from '../theme';
-import { toCssColor } from './color';
+import { toCssColor } from '../color';
 
 /** Props of the exit question. */
 export interface ExitDialogProps {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SectionIcon } from '../config/portal';
 import { BarIcon } from './bar_icon';
-import { toCssColor } from './color';
+import { toCssColor } from '../color';
 
 /** One item of the bar. */
 export interface FloatingBarItem {

@@ -13,10 +13,10 @@ import {
   type MockWebViewInstance,
 } from '../../../__mocks__/react-native-webview';
 import { sections } from '../../config/portal';
-import type { OperatingSystem } from '../../platform/platform_info';
-import { SectionWebView } from '../../platform/section_web_view';
+import type { OperatingSystem } from '../../platform/system';
+import { SectionWebView } from '../../platform/web_view';
 import { TrackingAnswer } from '../../platform/tracking';
-import { createTrackingService, trackingTimeouts } from '../../platform/tracking_service';
+import { createTrackingService, trackingTimeouts } from '../../platform/tracking/service';
 import { exitQuestion } from '../exit_dialog';
 import { HomeScreen } from '.';
 import type { HomeScreenPlatform } from './state';

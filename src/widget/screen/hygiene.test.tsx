@@ -14,8 +14,8 @@ import {
   type MockWebViewInstance,
 } from '../../../__mocks__/react-native-webview';
 import { sections } from '../../config/portal';
-import { SectionWebView } from '../../platform/section_web_view';
-import { TrackingAnswer } from '../../platform/tracking_answer';
+import { SectionWebView } from '../../platform/web_view';
+import { TrackingAnswer } from '../../platform/tracking';
 import { HomeScreen } from '.';
 import { allowAllScript, rejectAllScript } from './state';
 import { createFakePlatform } from './testing/fake_platform';

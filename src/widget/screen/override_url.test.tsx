@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { HomeScreen } from '.';
 import { mainPortalHost, sections, sisterHosts } from '../../config/portal';
 import type { NavigationAnswer } from '../../platform/web_view';
-import { toCssColor } from '../color';
+import { toCssColor } from '../../color';
 import {
   createFakePlatform,
   type FakePlatform,

@@ -2,10 +2,10 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackKeyInterceptor } from '../../platform/back_key';
-import type { LifecycleObserver } from '../../platform/lifecycle';
+import { BackKeyInterceptor } from '../../platform/system';
+import type { LifecycleObserver } from '../../platform/system';
 import { AnimatedIndexedStack } from '../animated_indexed_stack';
-import { toCssColor } from '../color';
+import { toCssColor } from '../../color';
 import { ExitDialog } from '../exit_dialog';
 import { FloatingBottomBar, floatingBottomBarAreaHeight } from '../floating_bottom_bar';
 import { _HomeScreenState, type HomeScreenPlatform, type ScreenContext } from './state';

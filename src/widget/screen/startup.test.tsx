@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { sections } from '../../config/portal';
-import type { LifecycleState } from '../../platform/lifecycle';
+import type { LifecycleState } from '../../platform/system';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SectionWebViewProps } from '../../platform/web_view';
 import { HomeScreen } from '.';

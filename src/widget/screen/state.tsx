@@ -2,12 +2,16 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sections, type SectionIcon } from '../../config/portal';
-import type { ExitApp } from '../../platform/back_key';
+import type {
+  ExitApp,
+  LifecycleObserver,
+  LifecycleService,
+  LifecycleState,
+  OperatingSystem,
+} from '../../platform/system';
 import type { UrlLauncher } from '../../platform/launcher';
-import type { LifecycleObserver, LifecycleService, LifecycleState } from '../../platform/lifecycle';
-import type { OperatingSystem } from '../../platform/platform_info';
 import type { PreferenceStoreProvider } from '../../platform/preferences';
-import { TrackingAnswer, type TrackingService } from '../../platform/tracking_answer';
+import { TrackingAnswer, type TrackingService } from '../../platform/tracking';
 import {
   RefreshController,
   type NavigationAction,

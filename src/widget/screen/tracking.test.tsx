@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { OperatingSystem } from '../../platform/platform_info';
+import type { OperatingSystem } from '../../platform/system';
 import { TrackingAnswer, type TrackingService } from '../../platform/tracking';
-import { createTrackingService, TrackingServiceError } from '../../platform/tracking_service';
+import { createTrackingService, TrackingServiceError } from '../../platform/tracking/service';
 import { HomeScreen } from './screen';
 import {
   _HomeScreenState,

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '.';
 import { sections } from '../../config/portal';
-import type { OperatingSystem } from '../../platform/platform_info';
+import type { OperatingSystem } from '../../platform/system';
 import { TrackingAnswer } from '../../platform/tracking';
 import { allowAllScript } from './state';
 import {

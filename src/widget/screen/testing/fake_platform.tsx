@@ -12,9 +12,9 @@ import type {
   LifecycleObserver,
   LifecycleService,
   LifecycleState,
-} from '../../../platform/lifecycle';
-import type { OperatingSystem } from '../../../platform/platform_info';
-import { TrackingAnswer } from '../../../platform/tracking_answer';
+  OperatingSystem,
+} from '../../../platform/system';
+import { TrackingAnswer } from '../../../platform/tracking';
 import type {
   LoadRequest,
   NavigationAnswer,

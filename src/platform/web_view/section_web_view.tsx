@@ -21,9 +21,9 @@ import type {
   WebViewScrollEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { toCssColor } from '../widget/color';
-import type { LoadRequest, SectionWebViewProps, WebViewEvents, WebViewHandle } from './web_view';
-import { webViewProps } from './web_view_props';
+import { toCssColor } from '../../color';
+import type { LoadRequest, SectionWebViewProps, WebViewEvents, WebViewHandle } from './contract';
+import { webViewProps } from './props';
 
 /**
  * Every address reaches `onShouldStartLoadWithRequest`; outside the list the library would hand

@@ -1,17 +1,7 @@
 import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage';
 
 import { createPreferenceStoreProvider } from './preference_store';
-
-/** A persistent key-value store of preferences. */
-export interface PreferenceStore {
-  /** Nobody waits for the write; a failure is reported by the caller's error reporting. */
-  setBool(key: string, value: boolean): Promise<void>;
-}
-
-/** Gives the store once its stored values are loaded; may fail. */
-export interface PreferenceStoreProvider {
-  obtain(): Promise<PreferenceStore>;
-}
+import type { PreferenceStoreProvider } from './types';
 
 /**
  * AsyncStorage is loaded only when the store is first obtained: its module throws at load time

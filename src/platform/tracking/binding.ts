@@ -1,12 +1,9 @@
 import * as TrackingTransparency from 'expo-tracking-transparency';
 
-import nativeTrackingAuthorization from '../../modules/tracking-authorization';
-import { createAppLifecycle } from './lifecycle';
-import { currentOperatingSystem } from './platform_info';
-import type { TrackingService } from './tracking_answer';
-import { createTrackingService } from './tracking_service';
-
-export { TrackingAnswer, type TrackingService } from './tracking_answer';
+import nativeTrackingAuthorization from '../../../modules/tracking-authorization';
+import { createAppLifecycle, currentOperatingSystem } from '../system';
+import { createTrackingService } from './service';
+import type { TrackingService } from './types';
 
 /**
  * The binding of the device the app runs on: the local native module where the build has it,

@@ -1,6 +1,5 @@
-import type { LifecycleObserver, LifecycleService } from './lifecycle';
-import type { OperatingSystem } from './platform_info';
-import type { TrackingAnswer, TrackingService } from './tracking_answer';
+import type { LifecycleObserver, LifecycleService, OperatingSystem } from '../system';
+import type { TrackingAnswer, TrackingService } from './types';
 
 /** The local native module's operations, as raw codes; each result is checked before use. */
 export interface TrackingAuthorizationNative {

@@ -23,7 +23,7 @@ import type {
   SectionWebViewProps,
   WebViewEvents,
   WebViewHandle,
-} from './web_view';
+} from './contract';
 
 /** Schemes whose links the browser loads as documents, and so reports by a `navigate` event. */
 const documentSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'file:']);

@@ -10,18 +10,18 @@ import {
   mountedMockWebViews,
   resetMockWebViews,
   type MockWebViewInstance,
-} from '../../__mocks__/react-native-webview';
-import { createWebViewOptions } from '../widget/screen/web_view_options';
+} from '../../../__mocks__/react-native-webview';
+import { createWebViewOptions } from '../../widget/screen/web_view_options';
 import { SectionWebView } from './section_web_view';
 import {
   RefreshController,
   type NavigationAnswer,
   type WebViewEvents,
   type WebViewHandle,
-} from './web_view';
-import type { WebViewOptions } from './web_view_options';
-import { webViewPropTable } from './web_view_props';
-import { settingsWithoutProp } from './web_view_settings_without_prop';
+} from './contract';
+import type { WebViewOptions } from './options';
+import { webViewPropTable } from './props';
+import { settingsWithoutProp } from './settings_without_prop';
 
 const android = Platform.OS === 'android';
 const onAndroid = android ? describe : describe.skip;

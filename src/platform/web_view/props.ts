@@ -1,7 +1,7 @@
 /**
  * How `WebViewOptions` reach react-native-webview: one row per setting, with the platform it
  * applies to, the component's prop and the value taken from the options. Settings the library
- * has no prop for are listed in `web_view_settings_without_prop.ts` with what the web view does
+ * has no prop for are listed in `settings_without_prop.ts` with what the web view does
  * instead (kept apart so that the notes do not ship in the app's bundle).
  *
  * Every setting that has a prop is passed explicitly, also where the library's default already
@@ -9,7 +9,7 @@
  */
 import type { WebViewProps } from 'react-native-webview';
 
-import type { WebViewOptions } from './web_view_options';
+import type { WebViewOptions } from './options';
 
 /** Which web views a row applies to. */
 export type WebViewPlatform = 'android' | 'ios' | 'both';

@@ -1,6 +1,6 @@
 import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage';
 
-import type { PreferenceStore, PreferenceStoreProvider } from './preferences';
+import type { PreferenceStore, PreferenceStoreProvider } from './types';
 
 /** The part of AsyncStorage the store uses; `preferences.ts` hands in the real one. */
 export type KeyValueStorage = Pick<AsyncStorageStatic, 'getAllKeys' | 'multiGet' | 'setItem'>;

@@ -4,7 +4,7 @@
  *
  * The groups hold both the app's own choices and the values the web views run with by default,
  * so that the whole configuration can be read in one place. How each setting reaches
- * react-native-webview is the table in `web_view_props.ts`.
+ * react-native-webview is the table in `props.ts`.
  */
 export interface WebViewOptions {
   readonly common: CommonWebViewOptions;

@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import { urlLauncher } from './launcher';
+import { urlLauncher } from './binding';
 import { createUrlLauncher, type LauncherFacilities } from './url_launcher';
 
 /** Facilities that record every call as `name(args)`. */

@@ -1,6 +1,6 @@
-import type { UrlLauncher } from './launcher';
+import type { UrlLauncher } from './types';
 
-/** What the native launcher needs of the system; `launcher.ts` wires the real ones. */
+/** What the native launcher needs of the system; `binding.ts` wires the real ones. */
 export interface LauncherFacilities {
   /** `Platform.OS` */
   readonly os: string;

@@ -3,9 +3,7 @@
  * supported" at once without asking anything, as the service does off iOS.
  */
 
-import { TrackingAnswer, type TrackingService } from './tracking_answer';
-
-export { TrackingAnswer, type TrackingService };
+import { TrackingAnswer, type TrackingService } from './types';
 
 export const trackingService: TrackingService = {
   requestAuthorization: () => Promise.resolve(TrackingAnswer.notSupported),

@@ -1,12 +1,11 @@
-import type { LifecycleObserver, LifecycleState } from './lifecycle';
-import type { OperatingSystem } from './platform_info';
-import { TrackingAnswer } from './tracking';
+import type { LifecycleObserver, LifecycleState, OperatingSystem } from '../system';
+import { TrackingAnswer } from './types';
 import {
   createTrackingService,
   TrackingServiceError,
   trackingTimeouts,
   type TrackingPermissionResponse,
-} from './tracking_service';
+} from './service';
 
 /** Answers every call with the next of `results`; records the calls in `log`. */
 function fakeDeps(

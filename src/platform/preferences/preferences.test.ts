@@ -5,7 +5,7 @@ import {
   preferenceKeyPrefix,
   type KeyValueStorage,
 } from './preference_store';
-import { preferenceStore } from './preferences';
+import { preferenceStore } from './binding';
 
 // AsyncStorage's own in-memory stand-in; its contents are global to the file.
 beforeEach(() => asyncStorageMock.clear());

@@ -4,9 +4,7 @@
  */
 import type { ComponentType } from 'react';
 
-import type { WebViewOptions } from './web_view_options';
-
-export type { WebViewOptions } from './web_view_options';
+import type { WebViewOptions } from './options';
 
 /** A request to load: an address and nothing else (no method, headers or body). */
 export interface LoadRequest {

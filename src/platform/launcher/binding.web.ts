@@ -4,16 +4,7 @@
  * redirect the app.
  */
 
-// The interface repeats the native file's: under the web build's resolution `./launcher` is this
-// file. `web_bindings.test.ts` holds the two to the same shape.
-
-/** Opens URLs outside the app. */
-export interface UrlLauncher {
-  /** Whether the system can open the URL outside the app; a missing answer counts as false. */
-  canLaunch(url: string): Promise<boolean>;
-  /** Opens the URL outside the app; only the URL text is passed on. */
-  launch(url: string): Promise<boolean>;
-}
+import type { UrlLauncher } from './types';
 
 /** Schemes a browser tab can take: web pages and mail links (which go to the mail handler). */
 const launchableProtocols = new Set(['http:', 'https:', 'mailto:']);
