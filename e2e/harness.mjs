@@ -1,8 +1,8 @@
 // The end-to-end harness: a fixture portal on node:https for every configured host, the exported
 // web app on its own host, and Chromium from the system driven by playwright-core.
 //
-// Hermetic by construction: Chromium resolves exactly the hosts below to 127.0.0.1 and every other
-// name to NOTFOUND, and the server answers only on the loopback address.
+// Hermetic by construction: Chromium resolves exactly the hosts below to this run's loopback
+// address and every other name to NOTFOUND, and the server answers only on that address.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:https';
@@ -176,7 +176,37 @@ function makeCertificate() {
 }
 
 /**
- * Starts the fixture portal and the app on https://127.0.0.1:443 (the start URLs have no port).
+ * The loopback address the fixture portal listens on. Each run takes one of its own from
+ * 127.0.0.0/8 (port 443 is fixed: the start URLs have no port), so two runs on one machine do not
+ * collide; `startServer` moves on to another when the one drawn is taken.
+ */
+let serverAddress = randomLoopbackAddress();
+
+function randomLoopbackAddress() {
+  const octet = () => 1 + Math.floor(Math.random() * 254);
+  return `127.${octet()}.${octet()}.${octet()}`;
+}
+
+async function listenOnLoopback(server) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(443, serverAddress, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      return;
+    } catch (error) {
+      if (error?.code !== 'EADDRINUSE' || attempt >= 20) throw error;
+      serverAddress = randomLoopbackAddress();
+    }
+  }
+}
+
+/**
+ * Starts the fixture portal and the app on port 443 of this run's loopback address.
  * `log` records every request; `hold(host)` keeps that host's answers back until released.
  */
 export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = {}) {
@@ -226,10 +256,7 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
       response.destroy(error);
     });
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(443, '127.0.0.1', resolve);
-  });
+  await listenOnLoopback(server);
 
   return {
     log,
@@ -263,7 +290,7 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
  * of other origins; without it the browser behaves as a reader's would.
  */
 export function chromiumArgs({ reachFrames = true } = {}) {
-  const rules = [...servedHosts.map((host) => `MAP ${host} 127.0.0.1`), 'MAP * ~NOTFOUND'];
+  const rules = [...servedHosts.map((host) => `MAP ${host} ${serverAddress}`), 'MAP * ~NOTFOUND'];
   const args = [
     `--host-resolver-rules=${rules.join(', ')}`,
     '--ignore-certificate-errors',

@@ -1,5 +1,5 @@
 // `npm run e2e`: builds the web export once, then runs the browser tests one file at a time
-// (they share the fixed port 443). Pass test files as arguments to run only those.
+// (each file starts the fixture portal on port 443 of the run's own loopback address). Pass test files as arguments to run only those.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
