@@ -15,6 +15,11 @@ export interface LoadRequest {
 /** The request that a navigation is about to load; the app reads only its address. */
 export interface NavigationAction {
   readonly request: LoadRequest;
+  /**
+   * True when the page itself navigates, false for a frame inside it; absent where the platform
+   * does not say which.
+   */
+  readonly isTopFrame?: boolean;
 }
 
 /** Whether the asking web view loads the request itself. */
