@@ -17,7 +17,7 @@ import { sections } from '../../config/portal';
 import { SectionWebView } from '../../platform/web_view';
 import { TrackingAnswer } from '../../platform/tracking';
 import { HomeScreen } from '.';
-import { allowAllScript, rejectAllScript } from './state';
+import { allowAllScript, rejectAllScript } from './consent_scripts';
 import { createFakePlatform } from './testing/fake_platform';
 
 const os = Platform.OS === 'ios' ? 'ios' : 'android';

@@ -21,6 +21,7 @@ import {
   type WebViewHandle,
   type WebViewOptions,
 } from '../../platform/web_view';
+import { allowAllScript, rejectAllScript } from './consent_scripts';
 import { decideNavigation, urlText } from './navigation_policy';
 import { createWebViewOptions } from './web_view_options';
 
@@ -51,10 +52,6 @@ export interface NavItem {
 
 /** The key under which the outcome of the tracking request is stored at every start on iOS. */
 export const lastPermissionKey = 'lastPermission';
-
-/** Run in a page after each finished load on iOS, to pass the reader's tracking answer on. */
-export const rejectAllScript = 'OneTrust.RejectAll();';
-export const allowAllScript = 'OneTrust.AllowAll();';
 
 const refreshIndicatorColor = 0xff2196f3;
 

@@ -4,13 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { OperatingSystem } from '../../platform/system';
 import { TrackingAnswer, type TrackingService } from '../../platform/tracking';
 import { createTrackingService, TrackingServiceError } from '../../platform/tracking/service';
+import { allowAllScript, rejectAllScript } from './consent_scripts';
 import { HomeScreen } from './screen';
-import {
-  _HomeScreenState,
-  allowAllScript,
-  rejectAllScript,
-  type HomeScreenPlatform,
-} from './state';
+import { _HomeScreenState, type HomeScreenPlatform } from './state';
 import { createFakePlatform, FakeWebViewHandle, type FakePlatform } from './testing/fake_platform';
 
 const { notDetermined, restricted, denied, authorized, notSupported } = TrackingAnswer;

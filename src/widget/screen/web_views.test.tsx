@@ -4,7 +4,7 @@ import { HomeScreen } from '.';
 import { sections } from '../../config/portal';
 import type { OperatingSystem } from '../../platform/system';
 import { TrackingAnswer } from '../../platform/tracking';
-import { allowAllScript } from './state';
+import { allowAllScript } from './consent_scripts';
 import {
   createFakePlatform,
   type FakePlatform,
