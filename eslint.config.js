@@ -16,6 +16,7 @@ const platformOnly = {
     },
     { name: 'expo-tracking-transparency', message: 'Use the tracking service in src/platform/.' },
     { name: 'expo-web-browser', message: 'Use the URL launcher in src/platform/.' },
+    { name: 'expo-network', message: 'Use the network monitor in src/platform/.' },
     {
       name: 'react-native',
       importNames: ['Linking', 'BackHandler', 'AppState'],

@@ -216,6 +216,8 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
   const log = [];
   const holds = new Map();
   const served = new Set(servedHosts);
+  const dropped = new Set();
+  const failures = new Map();
 
   async function handle(request, response) {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '');
@@ -223,6 +225,18 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
     log.push({ host, path: url.pathname + url.search, time: Date.now() });
     const held = holds.get(host);
     if (held) await held.promise;
+    if (dropped.has(host)) {
+      // As a connection that breaks: no answer at all, the socket closes.
+      request.socket.destroy();
+      return;
+    }
+    const status = failures.get(host);
+    if (status !== undefined) {
+      // An empty error answer, as an overloaded server or proxy gives.
+      response.writeHead(status, { 'cache-control': 'no-store' });
+      response.end();
+      return;
+    }
 
     if (host === appHost) {
       const relative = path
@@ -274,6 +288,20 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
       return () => {
         if (holds.get(host) === entry) holds.delete(host);
         release();
+      };
+    },
+    /** Closes the connection of every request to `host`, without an answer, until undone. */
+    drop(host) {
+      dropped.add(host);
+      return () => {
+        dropped.delete(host);
+      };
+    },
+    /** Answers every request to `host` with `status` and an empty body, until undone. */
+    fail(host, status) {
+      failures.set(host, status);
+      return () => {
+        failures.delete(host);
       };
     },
     async close() {

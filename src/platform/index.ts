@@ -1,5 +1,6 @@
 import type { HomeScreenPlatform } from '../widget/screen';
 import { urlLauncher } from './launcher';
+import { networkMonitor } from './network';
 import { preferenceStore } from './preferences';
 import { createAppLifecycle, currentOperatingSystem, exitApp, reportError } from './system';
 import { trackingService } from './tracking';
@@ -16,5 +17,6 @@ export function createPlatform(): HomeScreenPlatform {
     exitApp,
     reportError,
     SectionWebView,
+    network: networkMonitor,
   };
 }

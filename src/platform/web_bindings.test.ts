@@ -9,6 +9,7 @@ import type { ReactElement } from 'react';
 
 import type * as nativeLauncher from './launcher/binding';
 import * as webLauncher from './launcher/binding.web';
+import type * as nativeNetwork from './network/binding';
 import type * as nativeBackKey from './system/back_key';
 import * as webBackKey from './system/back_key.web';
 // With its extension: ESLint's resolver would take `./section_web_view` for the web file.
@@ -36,10 +37,53 @@ describe('the web bindings keep the native exports', () => {
     expectType<Equal<nativeBackKey.ExitApp, webBackKey.ExitApp>>(true);
     expectType<Equal<keyof typeof nativeLauncher, keyof typeof webLauncher>>(true);
     expectType<Equal<keyof typeof nativeTracking, keyof typeof webTracking>>(true);
+    expectType<Equal<keyof typeof nativeNetwork, keyof WebNetwork>>(true);
     expectType<typeof WebSectionWebView extends SectionWebViewComponent ? true : false>(true);
     expectType<
       Equal<Parameters<typeof NativeSectionWebView>, Parameters<typeof WebSectionWebView>>
     >(true);
+  });
+});
+
+type WebNetwork = typeof import('./network/binding.web');
+
+describe('the web network monitor', () => {
+  it('follows navigator.onLine and the online and offline events', async () => {
+    const page = new EventTarget();
+    let online = false;
+    const previous = ['window', 'navigator'].map(
+      (name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const,
+    );
+    Object.defineProperty(globalThis, 'window', { configurable: true, value: page });
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        get onLine() {
+          return online;
+        },
+      },
+    });
+    try {
+      let web: WebNetwork | undefined;
+      jest.isolateModules(() => {
+        web = jest.requireActual<WebNetwork>('./network/binding.web');
+      });
+      const monitor = web?.networkMonitor;
+      const heard: string[] = [];
+      monitor?.subscribe((status) => heard.push(status));
+      await Promise.resolve();
+      expect(monitor?.current()).toBe('offline');
+      online = true;
+      page.dispatchEvent(new Event('online'));
+      online = false;
+      page.dispatchEvent(new Event('offline'));
+      expect(heard).toEqual(['offline', 'online', 'offline']);
+    } finally {
+      for (const [name, descriptor] of previous) {
+        if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+        else Reflect.deleteProperty(globalThis, name);
+      }
+    }
   });
 });
 

@@ -58,6 +58,15 @@ export interface WebViewEvents {
   onNavigationRequested(handle: WebViewHandle, action: NavigationAction): NavigationAnswer;
 }
 
+/**
+ * How long a load may go on without finishing or failing before the web view reports it through
+ * `onLoadError` with `loadTimedOutCode`, once. The load goes on; its finish is reported as usual.
+ */
+export const loadTimeoutMs = 30_000;
+
+/** The `onLoadError` code of a load that has run longer than `loadTimeoutMs`; no platform uses it. */
+export const loadTimedOutCode = -90_001;
+
 /** Settings of a pull-to-refresh indicator. */
 export interface RefreshSettings {
   readonly enabled: boolean;

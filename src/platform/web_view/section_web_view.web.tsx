@@ -17,12 +17,14 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type {
-  LoadRequest,
-  NavigationAnswer,
-  SectionWebViewProps,
-  WebViewEvents,
-  WebViewHandle,
+import {
+  loadTimedOutCode,
+  loadTimeoutMs,
+  type LoadRequest,
+  type NavigationAnswer,
+  type SectionWebViewProps,
+  type WebViewEvents,
+  type WebViewHandle,
 } from './contract';
 
 /** Schemes whose links the browser loads as documents, and so reports by a `navigate` event. */
@@ -142,6 +144,7 @@ class FrameWebView implements WebViewHandle {
     // Setting `src` starts a new navigation even when it equals the current value, so loading the
     // shown address again is a fresh load like any other.
     frame.src = url;
+    this.watchLoad();
     return Promise.resolve();
   }
 
@@ -186,6 +189,7 @@ class FrameWebView implements WebViewHandle {
     if (win) win.location.reload();
     // Another origin's page cannot be told to reload: load again what this side last loaded.
     else if (this._address !== undefined) frame.src = this._address;
+    this.watchLoad();
     return Promise.resolve();
   }
 
@@ -205,6 +209,7 @@ class FrameWebView implements WebViewHandle {
 
   /** The frame has finished loading a document: report it and attach to the new document. */
   readonly onFrameLoad = (): void => {
+    this._unwatchLoad();
     const win = reachableWindow(this.frame);
     this._detach?.();
     this._detach = undefined;
@@ -230,6 +235,28 @@ class FrameWebView implements WebViewHandle {
   detach(): void {
     this._detach?.();
     this._detach = undefined;
+    this._unwatchLoad();
+  }
+
+  // Loads that hang.
+
+  private _hang: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * A frame load that neither finishes nor fails within `loadTimeoutMs` is reported once as
+   * timed out, as on the devices. The frame goes on loading, and its `load` is reported as usual.
+   */
+  watchLoad(): void {
+    this._unwatchLoad();
+    this._hang = setTimeout(() => {
+      this._hang = undefined;
+      this._events.onLoadError(this, this._address, loadTimedOutCode, 'The page took too long.');
+    }, loadTimeoutMs);
+  }
+
+  private _unwatchLoad(): void {
+    if (this._hang !== undefined) clearTimeout(this._hang);
+    this._hang = undefined;
   }
 
   private _attach(win: Window): () => void {
@@ -270,6 +297,8 @@ class FrameWebView implements WebViewHandle {
     this._events.onLoadStart(this, url);
     if (blockedAsMixedContent(url)) {
       this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage);
+    } else {
+      this.watchLoad();
     }
   }
 
@@ -318,6 +347,7 @@ export function SectionWebView(props: SectionWebViewProps) {
   useEffect(() => {
     initialEvents.onCreated(view);
     initialEvents.onLoadStart(view, initialUrl);
+    view.watchLoad();
     return () => {
       view.detach();
     };

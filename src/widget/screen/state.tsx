@@ -10,6 +10,7 @@ import type {
   OperatingSystem,
 } from '../../platform/system';
 import type { UrlLauncher } from '../../platform/launcher';
+import type { NetworkMonitor } from '../../platform/network';
 import type { PreferenceStoreProvider } from '../../platform/preferences';
 import { TrackingAnswer, type TrackingService } from '../../platform/tracking';
 import {
@@ -21,8 +22,10 @@ import {
   type WebViewHandle,
   type WebViewOptions,
 } from '../../platform/web_view';
+import { FailureCover } from '../failure_cover';
 import { allowAllScript, rejectAllScript } from './consent_scripts';
 import { decideNavigation, urlText } from './navigation_policy';
+import { SectionFailures } from './section_failures';
 import { createWebViewOptions } from './web_view_options';
 
 /** The platform facilities the home screen uses; tests hand in fakes. */
@@ -37,6 +40,8 @@ export interface HomeScreenPlatform {
   /** The platform's report of errors that no handler catches. */
   readonly reportError: (error: unknown) => void;
   readonly SectionWebView: SectionWebViewComponent;
+  /** The system's network state: failed sections load again when it returns. */
+  readonly network: NetworkMonitor;
 }
 
 /** What `_goBack` needs of the screen: a way to open the exit dialog above it. */
@@ -77,9 +82,32 @@ export class _HomeScreenState implements LifecycleObserver {
   private readonly _listeners = new Set<() => void>();
   private _setupStarted = false;
   private _widgetsCreated = false;
+  private readonly _failures: SectionFailures;
+  private _stopFollowingNetwork: (() => void) | undefined;
 
   constructor(private readonly platform: HomeScreenPlatform) {
     this.webViewOptions = createWebViewOptions();
+    this._failures = new SectionFailures(sections.length, platform.os, {
+      shownSection: () => this.selectedIndex,
+      loadAgain: (section, url) => {
+        const controller = this.sectionControllers[section];
+        if (controller) this._start(controller.loadRequest({ url }));
+      },
+      reloadForResume: () => {
+        this._reloadForResume();
+      },
+    });
+  }
+
+  // Failed loads and the network.
+
+  private _followNetwork(): void {
+    const { network } = this.platform;
+    this._stopFollowingNetwork?.();
+    this._stopFollowingNetwork = network.subscribe((status) => {
+      this._failures.networkChanged(status);
+    });
+    this._failures.networkChanged(network.current());
   }
 
   // React binding: the screen component subscribes and renders again after every rebuild request.
@@ -103,6 +131,7 @@ export class _HomeScreenState implements LifecycleObserver {
   /** First insertion into the screen. */
   initState(): void {
     this.platform.lifecycle?.addObserver(this);
+    this._followNetwork();
     // React may mount, unmount and mount the screen again in development; start-up runs once.
     if (this._setupStarted) return;
     this._setupStarted = true;
@@ -111,6 +140,8 @@ export class _HomeScreenState implements LifecycleObserver {
 
   dispose(): void {
     this.platform.lifecycle?.removeObserver(this);
+    this._stopFollowingNetwork?.();
+    this._stopFollowingNetwork = undefined;
   }
 
   async setup(): Promise<void> {
@@ -125,6 +156,11 @@ export class _HomeScreenState implements LifecycleObserver {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state !== 'resumed') return;
+    if (this._failures.deferResume()) return;
+    this._reloadForResume();
+  }
+
+  private _reloadForResume(): void {
     // The pages may be stale after the app was in the background. Until every section has
     // finished reloading, the cleared flags keep links loading in place (see the policy).
     this.pageLoaded.fill(false);
@@ -162,6 +198,7 @@ export class _HomeScreenState implements LifecycleObserver {
         this.pages.push(
           <View key={`section-page-${i}`} style={styles.page} collapsable={false}>
             {webView}
+            <FailureCover source={this._failures} section={i} color={sections[i]?.color ?? 0} />
           </View>,
         );
       });
@@ -180,8 +217,9 @@ export class _HomeScreenState implements LifecycleObserver {
         this.sectionControllers[section] = handle;
         if (section === 0) this.currentController = handle;
       },
-      onLoadStart: () => {
+      onLoadStart: (_handle, url) => {
         this._refreshController(section).beginRefreshing();
+        this._failures.loadStarted(section, url);
       },
       onLoadStop: (handle) => {
         this._finishLoad(section, handle);
@@ -189,8 +227,9 @@ export class _HomeScreenState implements LifecycleObserver {
       onProgressChanged: (handle, progress) => {
         if (progress === 100) this._finishLoad(section, handle);
       },
-      onLoadError: () => {
+      onLoadError: (_handle, url, code) => {
         this._refreshController(section).endRefreshing();
+        this._failures.loadFailed(section, url, code);
       },
       onNavigationRequested: this._onNavigationRequested,
     };
@@ -198,6 +237,7 @@ export class _HomeScreenState implements LifecycleObserver {
 
   private _finishLoad(section: number, handle: WebViewHandle): void {
     this._refreshController(section).endRefreshing();
+    this._failures.loadFinished(section);
     this._start(this.handleCookie(handle));
     this.setState(() => {
       this.pageLoaded[section] = true;

@@ -8,6 +8,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { sections } from '../../../config/portal';
+import type { NetworkMonitor, NetworkStatus } from '../../../platform/network';
 import type {
   LifecycleObserver,
   LifecycleService,
@@ -87,6 +88,35 @@ export interface FakePlatformOptions {
   canLaunch?: (url: string) => Promise<boolean>;
   /** Answers the launcher's `launch` once the URL is recorded in `launched`; true unless given. */
   launch?: (url: string) => Promise<boolean>;
+  /** The network status at start; `online` unless given. */
+  network?: NetworkStatus;
+}
+
+/**
+ * A network monitor whose status the test sets. Like the binding it reports changes only, and
+ * tells every listener at once, as expo-network's events arrive one by one on the JS thread.
+ */
+export function createFakeNetwork(initial: NetworkStatus = 'online') {
+  let status = initial;
+  const listeners = new Set<(status: NetworkStatus) => void>();
+  const monitor: NetworkMonitor = {
+    current: () => status,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return {
+    monitor,
+    listeners,
+    set(next: NetworkStatus) {
+      if (next === status) return;
+      status = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
 }
 
 /** A full set of fakes; every call is recorded on the returned object. */
@@ -100,6 +130,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const launchAsked: string[] = [];
   const trackingAnswers = options.trackingAnswers ?? [TrackingAnswer.authorized];
   let readings = 0;
+  const network = createFakeNetwork(options.network);
 
   const lifecycle: LifecycleService = {
     addObserver: (observer) => observers.add(observer),
@@ -182,6 +213,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       errors.push(error);
     },
     SectionWebView: FakeWebView,
+    network: network.monitor,
   };
 
   /** The mounted fake web view of a section; throws when it is not mounted. */
@@ -231,10 +263,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       const mounted = webView(section);
       mounted.props.events.onProgressChanged(mounted.handle, percent);
     },
-    loadError(section: number, url = sections[section]?.startUrl) {
+    loadError(
+      section: number,
+      url = sections[section]?.startUrl,
+      code = -2,
+      message = 'net::ERR_NAME_NOT_RESOLVED',
+    ) {
       const mounted = webView(section);
-      mounted.props.events.onLoadError(mounted.handle, url, -2, 'net::ERR_NAME_NOT_RESOLVED');
+      mounted.props.events.onLoadError(mounted.handle, url, code, message);
     },
+    network,
     navigate(section: number, url: string | undefined): NavigationAnswer {
       const mounted = webView(section);
       return mounted.props.events.onNavigationRequested(mounted.handle, { request: { url } });
