@@ -3,7 +3,8 @@ import ExpoModulesCore
 import UIKit
 
 /// The answer where App Tracking Transparency does not exist (before iOS 14); the system's own
-/// `ATTrackingManager.AuthorizationStatus` codes end at 3.
+/// `ATTrackingManager.AuthorizationStatus` codes end at 3. With the pod's iOS 16.4 minimum the
+/// `#available` checks always pass; they keep the module's documented answer should it drop.
 private let notSupportedCode = 4
 
 /// App Tracking Transparency as raw codes: `ATTrackingManager.AuthorizationStatus.rawValue`

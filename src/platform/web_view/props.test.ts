@@ -6,11 +6,10 @@ describe('web view props the library leaves at a default that fails pages', () =
   // full-screen view only while allowsFullscreenVideo is on. The download toasts default to
   // English texts (RNCWebViewManagerImpl.kt:58-60), and an empty text shows an empty toast.
   it('lets video go full screen and words the download toasts on Android', () => {
-    expect(webViewProps(createWebViewOptions(), 'android')).toMatchObject({
-      allowsFullscreenVideo: true,
-      downloadingMessage: expect.stringMatching(/^Datei wird/),
-      lackPermissionToDownloadMessage: expect.stringMatching(/^Die Datei kann nicht/),
-    });
+    const android = webViewProps(createWebViewOptions(), 'android');
+    expect(android.allowsFullscreenVideo).toBe(true);
+    expect(android.downloadingMessage).toMatch(/^Datei wird/);
+    expect(android.lackPermissionToDownloadMessage).toMatch(/^Die Datei kann nicht/);
   });
 
   it('passes none of them to the iOS web view, which has no such props', () => {
