@@ -6,7 +6,7 @@ import { createTrackingService } from './service';
 import type { TrackingService } from './types';
 
 /**
- * The binding of the device the app runs on: the local native module where the build has it,
+ * The iOS binding (Android has `binding.android.ts`): the local native module where the build has it,
  * otherwise expo-tracking-transparency (Expo Go), which cannot tell restricted from denied.
  */
 export const trackingService: TrackingService = createTrackingService({

@@ -68,6 +68,12 @@ export interface AndroidWebViewOptions {
   readonly forceDark: 'off' | 'on' | 'auto';
   /** Whether the web view shows its own error page when a load fails. */
   readonly useDefaultErrorPage: boolean;
+  /** Whether a page's video may leave the page and fill the screen. */
+  readonly allowsFullscreenVideo: boolean;
+  /** The toast shown when a download is handed to the system's download manager. */
+  readonly downloadingMessage: string;
+  /** The toast shown when a download cannot start because storage access was refused. */
+  readonly lackPermissionToDownloadMessage: string;
 }
 
 /** WKWebView settings. */

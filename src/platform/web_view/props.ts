@@ -75,6 +75,9 @@ export const webViewPropTable: readonly WebViewPropRow[] = [
   row('android.overScrollMode', 'android', 'overScrollMode', (o) => overScrollModes[o.android.overScrollMode]),
   // 'auto' has no prop of its own: the library only forces dark on or off.
   row('android.forceDark', 'android', 'forceDarkOn', (o) => o.android.forceDark === 'on'),
+  row('android.allowsFullscreenVideo', 'android', 'allowsFullscreenVideo', (o) => o.android.allowsFullscreenVideo),
+  row('android.downloadingMessage', 'android', 'downloadingMessage', (o) => o.android.downloadingMessage),
+  row('android.lackPermissionToDownloadMessage', 'android', 'lackPermissionToDownloadMessage', (o) => o.android.lackPermissionToDownloadMessage),
   // ios
   row('ios.allowsInlineMediaPlayback', 'ios', 'allowsInlineMediaPlayback', (o) => o.ios.allowsInlineMediaPlayback),
   row('ios.allowsAirPlayForMediaPlayback', 'ios', 'allowsAirPlayForMediaPlayback', (o) => o.ios.allowsAirPlayForMediaPlayback),

@@ -45,6 +45,10 @@ export function createWebViewOptions(): WebViewOptions {
       overScrollMode: 'ifContentScrolls',
       forceDark: 'off',
       useDefaultErrorPage: true,
+      allowsFullscreenVideo: true,
+      downloadingMessage: 'Datei wird heruntergeladen',
+      lackPermissionToDownloadMessage:
+        'Die Datei kann nicht heruntergeladen werden, weil der Zugriff auf den Speicher nicht erlaubt ist.',
     },
     ios: {
       allowsInlineMediaPlayback: true,
