@@ -107,6 +107,7 @@ async function modulesOf(js) {
   const lines = code.split('\n');
   while (/^(?:__r\(\d+\);|\/\/# .*|)$/.test(lines.at(-1))) lines.pop();
   const { sections } = JSON.parse(map);
+  if (!Array.isArray(sections)) throw new Error(`${js}.map is not an indexed source map`);
   return new Map(
     sections.map((section, i) => [
       section.map.sources.join(' '),
