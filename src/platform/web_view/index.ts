@@ -1,6 +1,8 @@
 /** The embedded web view: what the app relies on of it, and the section web view that provides it. */
 export {
   RefreshController,
+  loadTimedOutCode,
+  loadTimeoutMs,
   type LoadRequest,
   type NavigationAction,
   type NavigationAnswer,
