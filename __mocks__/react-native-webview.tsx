@@ -412,7 +412,7 @@ class NativeWebView implements NativeDriver {
     // Android onPageFinished reports only when the load did not fail (RNCWebViewClient.java:
     // 50-64); iOS didFinishNavigation reports the base event (RNCWebViewImpl.m:1582-1592).
     if (android && this._lastLoadFailed) return;
-    this._emitFinish(this._base() as WebViewNavigation);
+    this._emitFinish(this._base());
   }
 
   fail(code = android ? -2 : -1009, description = 'offline', domain = 'NSURLErrorDomain'): void {
@@ -422,8 +422,8 @@ class NativeWebView implements NativeDriver {
     if (android) {
       // RNCWebViewClient.java:229-249: a finish for the failed address first, then the error.
       this._lastLoadFailed = true;
-      this._emitFinish({ ...this._base(load.url), loading: false } as WebViewNavigation);
-      this._emitError({ ...this._base(load.url), code, description } as WebViewError);
+      this._emitFinish({ ...this._base(load.url), loading: false });
+      this._emitError({ ...this._base(load.url), code, description });
       // The web view then shows its error page under the failed address: it commits like a
       // page (load start, not loading) and completes its progress, which nothing filters.
       this._pushEntry(load.url, load.entry);
@@ -488,7 +488,7 @@ class NativeWebView implements NativeDriver {
       // navigation fires popstate (HTML, "update document for history step application").
       const navigationType = how === 'history' ? 'other' : 'backforward';
       setTimeout(() => {
-        this._emitFinish({ ...this._base(), navigationType } as WebViewNavigation);
+        this._emitFinish({ ...this._base(), navigationType });
       }, 0);
     };
     // WebKit asks the policy for a fragment link like any navigation; Chromium decides
@@ -596,7 +596,7 @@ class NativeWebView implements NativeDriver {
     if (!load) return;
     this._load = undefined;
     if (android && load.committed && !this._lastLoadFailed) {
-      this._emitFinish(this._base() as WebViewNavigation);
+      this._emitFinish(this._base());
     }
   }
 
@@ -647,36 +647,34 @@ function createMethods(native: NativeWebView): MockWebViewMethods {
 }
 
 const MockWebView = forwardRef<MockWebViewMethods, WebViewProps>(function MockWebView(props, ref) {
-  const instance = useRef<MockWebViewInstance | null>(null);
-  if (instance.current === null) {
-    let self: MockWebViewInstance | undefined;
+  const mock = useRef<{ current: MockWebViewInstance; native: NativeWebView } | null>(null);
+  if (mock.current === null) {
+    const holder: { self?: MockWebViewInstance } = {};
     const native = new NativeWebView(() => {
-      if (!self) throw new Error('not mounted');
-      return self;
+      if (!holder.self) throw new Error('not mounted');
+      return holder.self;
     });
-    self = { props, methods: createMethods(native), native, mounted: false };
-    instance.current = self;
+    holder.self = { props, methods: createMethods(native), native, mounted: false };
+    mock.current = { current: holder.self, native };
   }
-  instance.current.props = props;
-  const current = instance.current;
+  const { current, native } = mock.current;
+  current.props = props;
   useImperativeHandle(ref, () => current.methods, [current]);
   // A passive effect of this component runs before those of the component that renders it:
   // native events arriving after the commit, before the parent's effects ran, look like this.
   useEffect(() => {
     current.mounted = true;
-    (current.native as NativeWebView).listening = true;
+    native.listening = true;
     mockWebViews.push(current);
     return () => {
       current.mounted = false;
     };
-  }, [current]);
+  }, [current, native]);
   // The source is compared by value, as the native views do.
   const sourceKey = JSON.stringify(props.source);
   useEffect(() => {
-    (current.native as NativeWebView).setSource(
-      current.props.source as Record<string, unknown> | undefined,
-    );
-  }, [current, sourceKey]);
+    native.setSource(current.props.source as Record<string, unknown> | undefined);
+  }, [current, native, sourceKey]);
   return <View testID={props.testID ?? 'mock-web-view'} style={props.style} />;
 });
 

@@ -482,13 +482,28 @@ describe('handle', () => {
 });
 
 describe('pull to refresh', () => {
+  const indicatorColor = () =>
+    (screen.getByTestId('refresh-indicator').children[0] as { props: { color?: string } }).props
+      .color;
+
+  it('draws the indicator in the section colour while the controller says so', async () => {
+    const { controller } = await mountSection();
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+    await act(() => {
+      controller.beginRefreshing();
+    });
+    expect(indicatorColor()).toBe('#2196f3ff');
+    await act(() => {
+      controller.endRefreshing();
+    });
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+  });
+
   onAndroid('Android', () => {
-    const refreshControl = () => {
-      const root = screen.root;
-      if (!root) throw new Error('nothing rendered');
-      return (root.props as { refreshControl: { props: RefreshControlProps } }).refreshControl
-        .props;
-    };
+    /** The refresh layout around the web view, if there is one. */
+    const refreshLayout = () =>
+      (screen.root?.props as { refreshControl?: { props: RefreshControlProps } } | undefined)
+        ?.refreshControl?.props;
 
     it.each([
       ['inside a scroller within the page', true],
@@ -498,32 +513,15 @@ describe('pull to refresh', () => {
       await loaded();
       let took: string | undefined;
       await act(() => {
-        took = web().native.dragDown({ inInnerScroller, layout: refreshControl() });
+        took = web().native.dragDown({ inInnerScroller, layout: refreshLayout() });
       });
       expect(took).toBe('page');
       expect(pulls()).toBe(0);
       expect(web().native.loading).toBeUndefined();
     });
-
-    it('shows loads in the section colour while the controller says so', async () => {
-      const { controller } = await mountSection();
-      expect(refreshControl()).toMatchObject({ colors: ['#2196f3ff'], refreshing: false });
-      await act(() => {
-        controller.beginRefreshing();
-      });
-      expect(refreshControl().refreshing).toBe(true);
-      await act(() => {
-        controller.endRefreshing();
-      });
-      expect(refreshControl().refreshing).toBe(false);
-    });
   });
 
   onIos('iOS', () => {
-    const indicatorColor = () =>
-      (screen.getByTestId('refresh-indicator').children[0] as { props: { color?: string } }).props
-        .color;
-
     it('takes the pull through the refresh handler, with one indicator in the section colour', async () => {
       const { loaded, web, pulls, native, actions } = await mountSection({
         onRefresh: (handle) => void handle.reload(),
@@ -556,19 +554,6 @@ describe('pull to refresh', () => {
         expect(page.dragDown({ inInnerScroller: true })).toBe('page');
       });
       expect(pulls()).toBe(0);
-    });
-
-    it('draws the indicator while the controller says so', async () => {
-      const { controller } = await mountSection();
-      expect(screen.queryByTestId('refresh-indicator')).toBeNull();
-      await act(() => {
-        controller.beginRefreshing();
-      });
-      expect(indicatorColor()).toBe('#2196f3ff');
-      await act(() => {
-        controller.endRefreshing();
-      });
-      expect(screen.queryByTestId('refresh-indicator')).toBeNull();
     });
   });
 });

@@ -3,14 +3,7 @@
  * `WebViewEvents` and its ref into a `WebViewHandle`, and adds the pull-to-refresh indicator.
  */
 import { useLayoutEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -360,7 +353,7 @@ class SectionWebViewBinding {
     // iOS reports pushState, replaceState and popstate as finished loads, by the history shim's
     // message, which alone carries a navigation type (RNCWebViewImpl.m:792-797, :1856-1877).
     // The page did not load.
-    if (!android && event.nativeEvent.navigationType !== undefined) return;
+    if (!android && 'navigationType' in event.nativeEvent) return;
     this.filter.loadStopped(addressOf(event.nativeEvent.url));
   };
 
@@ -494,27 +487,17 @@ export function SectionWebView({
     />
   );
 
-  if (android) {
-    // The library has no pull-to-refresh on Android. React Native's refresh layout asks only its
-    // first child, the ScrollView, whether it can scroll up (ReactSwipeRefreshLayout.kt:70-73),
-    // never the page, and the web view's scroll events tell only the document's offset: a drag
-    // inside a scroller within the page (a consent dialog, a map, a page whose body does not
-    // scroll) would reload instead of scrolling. So the layout only shows loads; the reader
-    // reloads a section by tapping its bar item.
-    return (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.grow}
-        refreshControl={<RefreshControl refreshing={refreshing} enabled={false} colors={[color]} />}
-      >
-        {web}
-      </ScrollView>
-    );
-  }
-  // The pull is the library's own control in WKWebView's scroll view, the only one that works
-  // with the page's scrolling. Its spinner takes the platform's tint (the library offers only
-  // white) and ends as soon as the pull is made; the indicator in the section's colour then
-  // shows the refresh that the app's handler starts, and every other load.
+  // The indicator is drawn over the page. The pull is the library's own control in WKWebView's
+  // scroll view, the only one that works with the page's scrolling; its spinner takes the
+  // platform's tint (the library offers only white) and ends as soon as the pull is made, when
+  // this indicator takes over for the refresh that the app's handler starts.
+  //
+  // The library has no pull-to-refresh on Android, and React Native's refresh layout asks only
+  // its first child whether it can scroll up (ReactSwipeRefreshLayout.kt:70-73), never the
+  // page; the web view's scroll events tell only the document's offset. A drag inside a
+  // scroller within the page (a consent dialog, a map, a page whose body does not scroll) would
+  // reload instead of scrolling, so Android has no pull: the reader reloads a section by
+  // tapping its bar item.
   return (
     <View style={styles.fill}>
       {web}
@@ -534,7 +517,6 @@ function renderNothing() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
   indicator: {
     position: 'absolute',
     top: 16,
