@@ -76,7 +76,6 @@ class LoadEventFilter {
   constructor(
     private readonly events: () => WebViewEvents | undefined,
     private readonly handle: WebViewHandle,
-    private readonly failedLoadsGoOn: boolean,
   ) {}
 
   loadStarted(url: string | undefined): void {
@@ -104,29 +103,25 @@ class LoadEventFilter {
   }
 
   loadFailed(url: string | undefined, code: number, message: string): void {
-    this._cancelPending();
-    this._failed = this.failedLoadsGoOn;
-    this._failedUrl = url;
+    this.drop(url);
     this.events()?.onLoadError(this.handle, url, code, message);
   }
 
-  /** Drops what the load of `url` still reports, until another load begins. */
+  /** Drops what the failed load of `url` still reports (Android), until another load begins. */
   drop(url: string | undefined): void {
     this._cancelPending();
-    this._failed = true;
+    this._failed = android;
     this._failedUrl = url;
   }
 
-  /** A load begun by the app or allowed by the policy ends the failed one. */
-  newLoadRequested(): void {
+  /**
+   * A load begun by the app or allowed by the policy ends the failed one. The app's own loads
+   * are watched from now, as their start may come late (Android: at commit) or never.
+   */
+  newLoadRequested(byApp?: boolean, url?: string): void {
     this._flush();
     this._failed = false;
-  }
-
-  /** A load the app begins: watched from now, as its start may come late (Android: at commit). */
-  appLoad(url: string | undefined): void {
-    this.newLoadRequested();
-    this._watch(url);
+    if (byApp) this._watch(url);
   }
 
   dispose(): void {
@@ -137,13 +132,13 @@ class LoadEventFilter {
     clearTimeout(this._deadline);
     this._deadline = setTimeout(() => {
       this._deadline = undefined;
-      this.events()?.onLoadError(this.handle, url, loadTimedOutCode, 'The page took too long.');
+      this.events()?.onLoadError(this.handle, url, loadTimedOutCode, 'Timed out');
     }, loadTimeoutMs);
   }
 
   private _complete(completion: Completion): void {
     if (this._failed) return;
-    if (!this.failedLoadsGoOn) {
+    if (!android) {
       this._report(completion);
       return;
     }
@@ -192,7 +187,7 @@ interface Renderer {
   setSource(change: (previous: Source) => Source): void;
   remount(): void;
   /** The reader pulled the page down (iOS). */
-  pulled(): void;
+  pulled?(): void;
 }
 
 /** The address without its fragment. */
@@ -216,12 +211,10 @@ class SectionWebViewBinding {
   private _renderer: Renderer | undefined;
   /** Android: the address of the last navigation the policy cancelled (see `onLoadStart`). */
   private _cancelled: string | undefined;
-  /** Counts the loads the app began, so a decision can tell whether one began meanwhile. */
-  private _appLoads = 0;
   /** iOS: a reload this binding asked for, whose decision has not come yet. */
-  private _ownReload = false;
+  private _ownReload?: boolean;
   /** iOS: the page was last seen pulled down past its top. */
-  private _overTop = false;
+  private _overTop?: boolean;
 
   constructor(initialUrl: string | undefined) {
     this._url = addressOf(initialUrl);
@@ -250,7 +243,7 @@ class SectionWebViewBinding {
       },
       currentAddress: () => Promise.resolve(this._url),
     };
-    this.filter = new LoadEventFilter(() => this._renderer?.events, this.handle, android);
+    this.filter = new LoadEventFilter(() => this._renderer?.events, this.handle);
   }
 
   /** Called once the component is mounted and its native view's ref is set. */
@@ -299,17 +292,17 @@ class SectionWebViewBinding {
       this._ownReload = false;
       if (reload && own) return true;
       if (reload && this._overTop) {
-        renderer.pulled();
+        renderer.pulled?.();
         return false;
       }
     }
-    const appLoads = this._appLoads;
+    // Kept if cancelled, unless the app began a load here meanwhile (a hidden section brought to
+    // the front loads the address itself), which clears it.
+    if (android) this._cancelled = url;
     const allowed = renderer.events.onNavigationRequested(this.handle, action) === 'allow';
     if (allowed) {
       this._cancelled = undefined;
       this.filter.newLoadRequested();
-    } else if (android && appLoads === this._appLoads) {
-      this._cancelled = url;
     }
     return allowed;
   };
@@ -373,9 +366,12 @@ class SectionWebViewBinding {
     this.filter.loadFailed(addressOf(url), code, description);
   };
 
-  readonly onScroll = (event: WebViewScrollEvent): void => {
-    this._overTop = event.nativeEvent.contentOffset.y < 0;
-  };
+  /** iOS only: Android has no pull to watch for. */
+  readonly onScroll = android
+    ? undefined
+    : (event: WebViewScrollEvent): void => {
+        this._overTop = event.nativeEvent.contentOffset.y < 0;
+      };
 
   readonly onRenderProcessGone = (): void => {
     // Unhandled, this kills the whole app on Android. The dead web view cannot be reused: a
@@ -388,18 +384,19 @@ class SectionWebViewBinding {
     renderer.remount();
   };
 
-  readonly onContentProcessDidTerminate = (): void => {
-    // WKWebView survives the loss of its content process with a blank page; a reload brings the
-    // page back, history intact. The library also reports this when the view leaves the window
-    // on unmount, where nothing is left to restore.
-    if (!this._renderer) return;
-    this._reload();
-  };
+  readonly onContentProcessDidTerminate = android
+    ? undefined
+    : (): void => {
+        // WKWebView survives the loss of its content process with a blank page; a reload brings the
+        // page back, history intact. The library also reports this when the view leaves the window
+        // on unmount, where nothing is left to restore.
+        if (!this._renderer) return;
+        this._reload();
+      };
 
   private _appLoad(url: string | undefined): void {
-    this._appLoads += 1;
     this._cancelled = undefined;
-    this.filter.appLoad(url);
+    this.filter.newLoadRequested(true, url);
   }
 
   private _load(url: string): void {
@@ -409,7 +406,7 @@ class SectionWebViewBinding {
 
   private _reload(): void {
     this._appLoad(this._url);
-    this._ownReload = true;
+    if (!android) this._ownReload = true;
     this._webView?.reload();
   }
 }
@@ -438,11 +435,13 @@ export function SectionWebView({
       remount: () => {
         setInstance((n) => n + 1);
       },
-      pulled: () => {
-        // The indicator shows until a load event of this web view ends it.
-        setRefreshing(true);
-        refreshController.refreshRequested();
-      },
+      pulled: android
+        ? undefined
+        : () => {
+            // The indicator shows until a load event of this web view ends it.
+            setRefreshing(true);
+            refreshController.refreshRequested();
+          },
     });
     return () => {
       binding.disconnect();
@@ -480,7 +479,7 @@ export function SectionWebView({
       onLoadProgress={onLoadProgress}
       onError={onError}
       renderLoading={renderNothing}
-      onScroll={android ? undefined : onScroll}
+      onScroll={onScroll}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
       pullToRefreshEnabled={!android && refreshController.settings.enabled}
