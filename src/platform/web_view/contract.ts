@@ -59,13 +59,21 @@ export interface WebViewEvents {
 }
 
 /**
- * How long a load may go on without finishing or failing before the web view reports it through
- * `onLoadError` with `loadTimedOutCode`, once. The load goes on; its finish is reported as usual.
+ * How long a load may run without finishing or failing before the web view reports it failed
+ * with `loadTimedOutCode`. A portal page on a slow mobile connection (a few hundred kbit/s) has
+ * its document within seconds and usually finishes its images well inside 30 s; a reader
+ * looking at a spinner has given up long before the platforms' own limits (60 s without data
+ * on iOS, minutes on Android) would end the load. The load itself goes on: if it finishes
+ * later, that is reported as usual.
  */
 export const loadTimeoutMs = 30_000;
 
-/** The `onLoadError` code of a load that has run longer than `loadTimeoutMs`; no platform uses it. */
-export const loadTimedOutCode = -90_001;
+/**
+ * The error code of a load that ran past `loadTimeoutMs`. The platforms' own codes are negative
+ * (Android's WebViewClient.ERROR_*, iOS's NSURLError*), 0 to 5 (Android's SslError) or 100 to
+ * 300 (WebKitErrorDomain); this is none of them.
+ */
+export const loadTimedOutCode = 10_000;
 
 /** Settings of a pull-to-refresh indicator. */
 export interface RefreshSettings {

@@ -7,6 +7,7 @@
  * Every setting that has a prop is passed explicitly, also where the library's default already
  * agrees, so that a change of default in the library cannot change the app.
  */
+import { Platform } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import type { WebViewOptions } from './options';
@@ -46,7 +47,11 @@ const overScrollModes = {
 
 const nonEmpty = (text: string) => (text === '' ? undefined : text);
 
-/** The settings that have a prop, as (setting, platform, prop, value). */
+/**
+ * The settings that have a prop, as (setting, platform, prop, value). A release build keeps only
+ * the rows of its own platform (`__DEV__` and `Platform.OS` are constants there); tests and
+ * development builds have them all.
+ */
 // prettier-ignore
 export const webViewPropTable: readonly WebViewPropRow[] = [
   // common
@@ -61,6 +66,7 @@ export const webViewPropTable: readonly WebViewPropRow[] = [
   row('common.incognito', 'both', 'incognito', (o) => o.common.incognito),
   row('common.preferredContentMode', 'ios', 'contentMode', (o) => o.common.preferredContentMode),
   // android
+  ...(__DEV__ || Platform.OS === 'android' ? [
   row('android.cacheMode', 'android', 'cacheMode', (o) => cacheModes[o.android.cacheMode] ?? 'LOAD_DEFAULT'),
   row('android.textZoom', 'android', 'textZoom', (o) => o.android.textZoom),
   row('android.minimumFontSize', 'android', 'minimumFontSize', (o) => o.android.minimumFontSize),
@@ -78,7 +84,9 @@ export const webViewPropTable: readonly WebViewPropRow[] = [
   row('android.allowsFullscreenVideo', 'android', 'allowsFullscreenVideo', (o) => o.android.allowsFullscreenVideo),
   row('android.downloadingMessage', 'android', 'downloadingMessage', (o) => o.android.downloadingMessage),
   row('android.lackPermissionToDownloadMessage', 'android', 'lackPermissionToDownloadMessage', (o) => o.android.lackPermissionToDownloadMessage),
+  ] : []),
   // ios
+  ...(__DEV__ || Platform.OS === 'ios' ? [
   row('ios.allowsInlineMediaPlayback', 'ios', 'allowsInlineMediaPlayback', (o) => o.ios.allowsInlineMediaPlayback),
   row('ios.allowsAirPlayForMediaPlayback', 'ios', 'allowsAirPlayForMediaPlayback', (o) => o.ios.allowsAirPlayForMediaPlayback),
   row('ios.allowsPictureInPictureMediaPlayback', 'ios', 'allowsPictureInPictureMediaPlayback', (o) => o.ios.allowsPictureInPictureMediaPlayback),
@@ -95,6 +103,7 @@ export const webViewPropTable: readonly WebViewPropRow[] = [
   row('ios.sharedCookiesEnabled', 'ios', 'sharedCookiesEnabled', (o) => o.ios.sharedCookiesEnabled),
   row('ios.limitsNavigationsToAppBoundDomains', 'ios', 'limitsNavigationsToAppBoundDomains', (o) => o.ios.limitsNavigationsToAppBoundDomains),
   row('ios.applePayAPIEnabled', 'ios', 'enableApplePay', (o) => o.ios.applePayAPIEnabled),
+  ] : []),
 ];
 
 /** The react-native-webview props for the options on one platform. */

@@ -1,20 +1,24 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, type RefreshControlProps } from 'react-native';
-import type { WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import {
+  androidDecisionTimeoutMs,
+  jsBusy,
   mockError,
   mockEvent,
   mockNavigation,
-  mockRequest,
   mountedMockWebViews,
   resetMockWebViews,
   type MockWebViewInstance,
+  type NativeDriver,
 } from '../../../__mocks__/react-native-webview';
 import { createWebViewOptions } from '../../widget/screen/web_view_options';
 import { SectionWebView } from './section_web_view';
 import {
   RefreshController,
+  loadTimedOutCode,
+  loadTimeoutMs,
+  type NavigationAction,
   type NavigationAnswer,
   type WebViewEvents,
   type WebViewHandle,
@@ -29,12 +33,23 @@ const onIos = android ? describe.skip : describe;
 
 const start = 'https://www.tavrel.example';
 const article = 'https://www.tavrel.example/artikel';
+const shareLink = 'https://facebook.example/sharer?u=1';
 
-/** Events that record what the binding reports, in order, as short lines. */
-function recordingEvents(answer: NavigationAnswer = 'allow') {
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/**
+ * Events that record what the binding reports, in order, as short lines. Progress below 100
+ * changes nothing in the app and is left out.
+ */
+function recordingEvents(answer: (url: string | undefined) => NavigationAnswer) {
   const log: string[] = [];
   const handles: WebViewHandle[] = [];
-  const asked: (string | undefined)[] = [];
+  const actions: NavigationAction[] = [];
   const events: WebViewEvents = {
     onCreated: (handle) => {
       handles.push(handle);
@@ -43,22 +58,34 @@ function recordingEvents(answer: NavigationAnswer = 'allow') {
     onLoadStart: (_, url) => log.push(`start ${url}`),
     onLoadStop: (_, url) => log.push(`stop ${url}`),
     onLoadError: (_, url, code) => log.push(`error ${url} ${code}`),
-    onProgressChanged: (_, percent) => log.push(`progress ${percent}`),
+    onProgressChanged: (_, percent) => {
+      if (percent === 100) log.push('progress 100');
+    },
     onNavigationRequested: (_, action) => {
-      asked.push(action.request.url);
-      return answer;
+      actions.push(action);
+      return answer(action.request.url);
     },
   };
-  return { log, handles, asked, events };
+  return { log, handles, actions, events };
 }
 
-async function mountSection(answer?: NavigationAnswer) {
+interface MountOptions {
+  /** The policy's answer; allow by default. */
+  answer?: NavigationAnswer | ((url: string | undefined) => NavigationAnswer);
+  /** What the app's refresh handler does; by default it only counts the pull. */
+  onRefresh?: (handle: WebViewHandle) => void;
+}
+
+async function mountSection(options: MountOptions = {}) {
   resetMockWebViews();
-  const recorded = recordingEvents(answer);
+  const { answer = 'allow' } = options;
+  const recorded = recordingEvents(typeof answer === 'function' ? answer : () => answer);
   const indicator: boolean[] = [];
   let pulls = 0;
   const controller = new RefreshController({ enabled: true, color: 0xff2196f3 }, () => {
     pulls += 1;
+    const handle = recorded.handles[0];
+    if (handle) options.onRefresh?.(handle);
   });
   const attach = controller.attach.bind(controller);
   jest.spyOn(controller, 'attach').mockImplementation((target) => {
@@ -93,11 +120,32 @@ async function mountSection(answer?: NavigationAnswer) {
     act(() => {
       call(web().props);
     });
-  return { ...recorded, view, handle, controller, indicator, pulls: () => pulls, web, fire };
+  /** Runs native steps, then lets timers (Android's waiting completions) run. */
+  const native = async (steps: (driver: NativeDriver) => void, ms = 1) => {
+    await act(async () => {
+      steps(web().native);
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  };
+  /** The start page finishes loading; the log starts afresh. */
+  const loaded = async () => {
+    await native((page) => page.finish());
+    recorded.log.length = 0;
+    recorded.actions.length = 0;
+  };
+  return {
+    ...recorded,
+    view,
+    handle,
+    controller,
+    indicator,
+    pulls: () => pulls,
+    web,
+    fire,
+    native,
+    loaded,
+  };
 }
-
-/** Lets a completion that waits for a failure right behind it go through. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const nav = (url: string, extra = {}) => mockEvent(mockNavigation(url, extra));
 
@@ -175,29 +223,202 @@ describe('created', () => {
   it('attaches the indicator, then reports created once, with a handle', async () => {
     const { log, handles, view } = await mountSection();
     await view.rerender(<></>);
-    expect(log).toEqual(['attached', 'created', 'detached']);
+    expect(log.filter((line) => !line.startsWith('start'))).toEqual([
+      'attached',
+      'created',
+      'detached',
+    ]);
     expect(handles).toHaveLength(1);
   });
 });
 
-describe('navigation decisions', () => {
-  it.each<[NavigationAnswer, boolean]>([
-    ['allow', true],
-    ['cancel', false],
-  ])('answers %s synchronously as %p', async (answer, result) => {
-    const { web, asked } = await mountSection(answer);
-    expect(web().props.onShouldStartLoadWithRequest?.(mockRequest(article))).toBe(result);
-    expect(asked).toEqual([article]);
-  });
+/** Whether the app's indicator shows after these events: starts begin it, the rest end it. */
+function spinning(log: readonly string[]): boolean {
+  return log.at(-1)?.startsWith('start') ?? false;
+}
 
-  it('asks the policy for navigations in frames inside the page too', async () => {
-    const { web, asked } = await mountSection('cancel');
-    const frame = mockRequest('https://ads.example/frame', { isTopFrame: false });
-    expect(web().props.onShouldStartLoadWithRequest?.(frame)).toBe(false);
-    expect(asked).toEqual(['https://ads.example/frame']);
+/** A native step, or a number of milliseconds that pass. */
+type Step = number | ((page: NativeDriver, handle: WebViewHandle) => void);
+
+interface NativeSequence {
+  readonly only?: 'android' | 'ios';
+  readonly answer?: (url: string | undefined) => NavigationAnswer;
+  /** What the page, the network or the app does once the start page has loaded. */
+  readonly steps: readonly Step[];
+  /** The load events reported. */
+  readonly log: readonly string[];
+  /** The address the web view shows in the end. */
+  readonly shows: string;
+  /** The load still running in the end: a load past the bound is not cut short. */
+  readonly stillLoading?: string;
+}
+
+const cancelShareLink = (url: string | undefined) => (url === shareLink ? 'cancel' : 'allow');
+const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
+const finish = (page: NativeDriver) => page.finish();
+
+const sequences: Record<string, NativeSequence> = {
+  'a followed link loads': {
+    steps: [follow(article), finish],
+    log: [`start ${article}`, 'progress 100', `stop ${article}`],
+    shows: article,
+  },
+  'a # link moves within the page': {
+    steps: [(page) => page.sameDocument(`${start}#teil-2`, 'fragment')],
+    log: [],
+    shows: `${start}#teil-2`,
+  },
+  'the page changes its address by the history API': {
+    steps: [(page) => page.sameDocument(`${start}/seite/2`, 'history')],
+    log: [],
+    shows: `${start}/seite/2`,
+  },
+  'the next page sets its address by the history API while it loads': {
+    steps: [
+      follow(article),
+      (page) => page.commit(),
+      (page) => page.sameDocument(`${article}?ref=1`, 'history'),
+      finish,
+    ],
+    // Android reports the history change as a start while the load runs; it ends with it.
+    log: [
+      `start ${article}`,
+      ...(android ? [`start ${article}?ref=1`] : []),
+      'progress 100',
+      `stop ${article}?ref=1`,
+    ],
+    shows: `${article}?ref=1`,
+  },
+  'the server cannot be reached': {
+    steps: [follow(article), (page) => page.fail()],
+    // Android shows its error page under the failed address; iOS stays on the page.
+    log: android ? [`error ${article} -2`] : [`start ${article}`, `error ${start} -1009`],
+    shows: android ? article : start,
+  },
+  'the app retries after a failure': {
+    steps: [follow(article), (page) => page.fail(), (_, handle) => void handle.reload(), finish],
+    log: android
+      ? [`error ${article} -2`, `start ${article}`, 'progress 100', `stop ${article}`]
+      : [
+          `start ${article}`,
+          `error ${start} -1009`,
+          `start ${start}`,
+          'progress 100',
+          `stop ${start}`,
+        ],
+    shows: android ? article : start,
+  },
+  'a load hangs past the bound, then finishes': {
+    steps: [follow(article), (page) => page.commit(), loadTimeoutMs, loadTimeoutMs, finish],
+    log: [
+      `start ${article}`,
+      `error ${article} ${loadTimedOutCode}`,
+      'progress 100',
+      `stop ${article}`,
+    ],
+    shows: article,
+  },
+  'a load by the app gets no answer': {
+    steps: [(_, handle) => void handle.loadRequest({ url: article }), loadTimeoutMs],
+    // Android reports the start only when the document commits.
+    log: [...(android ? [] : [`start ${article}`]), `error ${article} ${loadTimedOutCode}`],
+    shows: start,
+    stillLoading: article,
+  },
+  'the load fails after its document committed': {
+    only: 'ios',
+    steps: [follow(article), (page) => page.failAfterCommit(), loadTimeoutMs],
+    log: [`start ${article}`, `error ${article} ${loadTimedOutCode}`],
+    shows: article,
+  },
+  'the response is one the web view cannot show': {
+    only: 'ios',
+    steps: [follow(article), (page) => page.cannotShow(), loadTimeoutMs],
+    log: [`start ${article}`, `error ${article} ${loadTimedOutCode}`],
+    shows: start,
+  },
+  'the policy cancels in time while JavaScript is busy': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [() => jsBusy(androidDecisionTimeoutMs - 50), follow(shareLink), 500],
+    log: [],
+    shows: start,
+  },
+  'the policy cancels too late: the web view went ahead, and goes back': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      () => jsBusy(400),
+      follow(shareLink),
+      androidDecisionTimeoutMs,
+      (page) => page.commit(),
+      400,
+      // The way back loads the start page again.
+      finish,
+    ],
+    log: [`start ${start}`, 'progress 100', `stop ${start}`],
+    shows: start,
+  },
+};
+
+describe.each(Object.entries(sequences))('%s', (_, sequence) => {
+  const applies = sequence.only === undefined || sequence.only === Platform.OS;
+  (applies ? it : it.skip)('reports its loads as they are, and ends the indicator', async () => {
+    const { log, loaded, native, handle, web } = await mountSection({
+      answer: sequence.answer,
+    });
+    await loaded();
+    for (const step of sequence.steps) {
+      if (typeof step === 'number') {
+        await act(() => jest.advanceTimersByTimeAsync(step));
+      } else {
+        await native((page) => step(page, handle));
+      }
+    }
+    expect(log).toEqual(sequence.log);
+    expect(web().native.url).toBe(sequence.shows);
+    expect(web().native.loading).toBe(sequence.stillLoading);
+    expect(web().native.errorCover).toBe(false);
+    expect(spinning(log)).toBe(false);
   });
 });
 
+describe('navigation decisions', () => {
+  it('says whether the page or a frame navigates, where the platform tells', async () => {
+    const { loaded, native, actions } = await mountSection();
+    await loaded();
+    const frame = 'https://ads.example/frame';
+    await native((page) => {
+      page.followLink(frame, { frame: true });
+      page.followLink(article);
+    });
+    // Android offers frames too, but its event does not say which navigation is one.
+    expect(actions).toStrictEqual(
+      android
+        ? [{ request: { url: frame } }, { request: { url: article } }]
+        : [
+            { request: { url: frame }, isTopFrame: false },
+            { request: { url: article }, isTopFrame: true },
+          ],
+    );
+  });
+
+  onIos('iOS', () => {
+    it('answers the start page’s decision that comes before the component’s effects', async () => {
+      const { actions, web } = await mountSection();
+      expect(actions).toStrictEqual([{ request: { url: start }, isTopFrame: true }]);
+      expect(web().native.loading).toBe(start);
+    });
+
+    it('does not offer its own reloads to the policy', async () => {
+      const { loaded, native, actions, handle, web } = await mountSection();
+      await loaded();
+      await native(() => void handle.reload());
+      expect(actions).toEqual([]);
+      expect(web().native.loading).toBe(start);
+    });
+  });
+});
 describe('handle', () => {
   it('takes can-go-back and the address from the navigation state', async () => {
     const { handle, fire } = await mountSection();
@@ -260,170 +481,79 @@ describe('handle', () => {
   });
 });
 
-describe('load events', () => {
-  it('reports start, progress in percent and stop', async () => {
-    const { log, fire } = await mountSection();
-    await fire((p) => p.onLoadStart?.(nav(article)));
-    await fire((p) =>
-      p.onLoadProgress?.(mockEvent({ ...mockNavigation(article), progress: 0.42 })),
-    );
-    await fire((p) => p.onLoadProgress?.(mockEvent({ ...mockNavigation(article), progress: 1 })));
-    await fire((p) => p.onLoad?.(nav(article)));
-    await settle();
-    expect(log.slice(2)).toEqual([
-      `start ${article}`,
-      'progress 42',
-      'progress 100',
-      `stop ${article}`,
-    ]);
-  });
+describe('pull to refresh', () => {
+  const indicatorColor = () =>
+    (screen.getByTestId('refresh-indicator').children[0] as { props: { color?: string } }).props
+      .color;
 
-  it('keeps the web view on screen after a failure instead of the library’s error cover', async () => {
-    const { web } = await mountSection();
-    const error = mockEvent(mockError(start, -2, 'net::ERR_NAME_NOT_RESOLVED'));
-    web().props.onError?.(error);
-    expect(error.isDefaultPrevented()).toBe(true);
-    expect(web().props.renderLoading?.()).toEqual(<></>);
-  });
-
-  it.each([
-    ['a reload by the app', (h: WebViewHandle) => h.reload()],
-    ['a load by the app', (h: WebViewHandle) => h.loadRequest({ url: start })],
-  ])('reports loads again after %s', async (_, retry) => {
-    const { log, fire, handle } = await mountSection();
-    await fire((p) => p.onError?.(mockEvent(mockError(start, -2, 'offline'))));
-    await act(() => retry(handle));
-    await fire((p) => p.onLoadStart?.(nav(start)));
-    await fire((p) => p.onLoad?.(nav(start)));
-    await settle();
-    expect(log.slice(2)).toEqual([`error ${start} -2`, `start ${start}`, `stop ${start}`]);
-  });
-
-  it('reports the load of another address after a failure', async () => {
-    const { log, fire } = await mountSection();
-    await fire((p) => p.onError?.(mockEvent(mockError(start, -2, 'offline'))));
-    await fire((p) => p.onLoadStart?.(nav(article)));
-    await fire((p) => p.onLoad?.(nav(article)));
-    await settle();
-    expect(log.slice(2)).toEqual([`error ${start} -2`, `start ${article}`, `stop ${article}`]);
+  it('draws the indicator in the section colour while the controller says so', async () => {
+    const { controller } = await mountSection();
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+    await act(() => {
+      controller.beginRefreshing();
+    });
+    expect(indicatorColor()).toBe('#2196f3ff');
+    await act(() => {
+      controller.endRefreshing();
+    });
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
   });
 
   onAndroid('Android', () => {
-    it('drops the completions of a failed load and of the error page shown for it', async () => {
-      const { log, fire } = await mountSection();
-      const failed = 'https://www.tavrel.example/weg';
-      await fire((p) => p.onLoadStart?.(nav(failed)));
-      await fire((p) =>
-        p.onError?.(mockEvent(mockError(failed, -2, 'net::ERR_NAME_NOT_RESOLVED'))),
-      );
-      await fire((p) => p.onLoadStart?.(nav(failed)));
-      await fire((p) => p.onLoadProgress?.(mockEvent({ ...mockNavigation(failed), progress: 1 })));
-      await fire((p) => p.onLoad?.(nav(failed)));
-      await settle();
-      expect(log.slice(2)).toEqual([`start ${failed}`, `error ${failed} -2`]);
-    });
+    /** The refresh layout around the web view, if there is one. */
+    const refreshLayout = () =>
+      (screen.root?.props as { refreshControl?: { props: RefreshControlProps } } | undefined)
+        ?.refreshControl?.props;
 
-    it('reports a finished load once nothing failed right behind it', async () => {
-      const { log, web } = await mountSection();
-      web().props.onLoad?.(nav(start));
-      web().props.onLoadProgress?.(mockEvent({ ...mockNavigation(start), progress: 1 }));
-      expect(log.slice(2)).toEqual([]);
-      await settle();
-      expect(log.slice(2)).toEqual([`stop ${start}`, 'progress 100']);
-    });
-
-    it('drops the finish that Android reports just before the failure of the same load', async () => {
-      const { log, web } = await mountSection();
-      const failed = 'https://www.tavrel.example/weg';
-      web().props.onLoad?.(nav(failed));
-      web().props.onError?.(mockEvent(mockError(failed, -2, 'net::ERR_NAME_NOT_RESOLVED')));
-      await settle();
-      expect(log.slice(2)).toEqual([`error ${failed} -2`]);
-    });
-
-    it('reports a waiting finish before the next load starts', async () => {
-      const { log, fire } = await mountSection();
-      await fire((p) => {
-        p.onLoad?.(nav(start));
-        p.onLoadStart?.(nav(article));
+    it.each([
+      ['inside a scroller within the page', true],
+      ['on the page itself', false],
+    ])('leaves a drag at the page’s top %s to the page', async (_, inInnerScroller) => {
+      const { loaded, web, pulls } = await mountSection();
+      await loaded();
+      let took: string | undefined;
+      await act(() => {
+        took = web().native.dragDown({ inInnerScroller, layout: refreshLayout() });
       });
-      expect(log.slice(2)).toEqual([`stop ${start}`, `start ${article}`]);
+      expect(took).toBe('page');
+      expect(pulls()).toBe(0);
+      expect(web().native.loading).toBeUndefined();
     });
   });
 
   onIos('iOS', () => {
-    it('reports a finished load at once', async () => {
-      const { log, fire } = await mountSection();
-      await fire((p) => p.onLoad?.(nav(start)));
-      expect(log.slice(2)).toEqual([`stop ${start}`]);
-    });
-  });
-});
-
-describe('pull to refresh', () => {
-  onAndroid('Android', () => {
-    const refreshControl = () => {
-      const root = screen.root;
-      if (!root) throw new Error('nothing rendered');
-      return (root.props as { refreshControl: { props: RefreshControlProps } }).refreshControl
-        .props;
-    };
-    const scrolledTo = (y: number): WebViewScrollEvent =>
-      mockEvent({
-        contentOffset: { x: 0, y },
-        contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-        contentSize: { width: 400, height: 4000 },
-        layoutMeasurement: { width: 400, height: 800 },
-        zoomScale: 1,
+    it('takes the pull through the refresh handler, with one indicator in the section colour', async () => {
+      const { loaded, web, pulls, native, actions } = await mountSection({
+        onRefresh: (handle) => void handle.reload(),
       });
-
-    it('is a blue RefreshControl, enabled only while the page is at its top', async () => {
-      const { fire } = await mountSection();
-      // The library types this prop through its native component, which lint cannot resolve.
-      const scroll = (p: MockWebViewInstance['props'], y: number) =>
-        (p.onScroll as ((event: WebViewScrollEvent) => void) | undefined)?.(scrolledTo(y));
-      expect(refreshControl()).toMatchObject({ enabled: true, colors: ['#2196f3ff'] });
-      await fire((p) => {
-        scroll(p, 300);
-      });
-      expect(refreshControl().enabled).toBe(false);
-      await fire((p) => {
-        scroll(p, 0);
-      });
-      expect(refreshControl().enabled).toBe(true);
-    });
-
-    it('reports the pull and shows the indicator until the controller ends it', async () => {
-      const { pulls, controller } = await mountSection();
-      await act(() => {
-        void refreshControl().onRefresh?.();
+      await loaded();
+      await native((page) => {
+        expect(page.dragDown()).toBe('refresh');
       });
       expect(pulls()).toBe(1);
-      expect(refreshControl().refreshing).toBe(true);
-      await act(() => {
-        controller.endRefreshing();
-      });
-      expect(refreshControl().refreshing).toBe(false);
-      await act(() => {
-        controller.beginRefreshing();
-      });
-      expect(refreshControl().refreshing).toBe(true);
+      // The library's own spinner showed during the pull and ended at once.
+      expect(web().native.nativeRefreshShown).toBe(1);
+      expect(indicatorColor()).toBe('#2196f3ff');
+      // The native reload of the pull was cancelled; the handler's reload runs, unasked.
+      expect(actions).toEqual([]);
+      expect(web().native.loading).toBe(start);
     });
-  });
 
-  onIos('iOS', () => {
-    it('uses the web view’s own pull and draws the indicator while the controller says so', async () => {
-      const { web, controller } = await mountSection();
-      expect(web().props.pullToRefreshEnabled).toBe(true);
-      expect(screen.queryByTestId('refresh-indicator')).toBeNull();
-      await act(() => {
-        controller.beginRefreshing();
+    it('decides a page’s own reload like any navigation, not as a pull', async () => {
+      const { loaded, native, pulls, actions } = await mountSection();
+      await loaded();
+      await native((page) => page.scriptReload());
+      expect(pulls()).toBe(0);
+      expect(actions).toStrictEqual([{ request: { url: start }, isTopFrame: true }]);
+    });
+
+    it('lets a scroller within the page take a drag', async () => {
+      const { loaded, native, pulls } = await mountSection();
+      await loaded();
+      await native((page) => {
+        expect(page.dragDown({ inInnerScroller: true })).toBe('page');
       });
-      expect(screen.getByTestId('refresh-indicator')).toBeTruthy();
-      await act(() => {
-        controller.endRefreshing();
-      });
-      expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+      expect(pulls()).toBe(0);
     });
   });
 });

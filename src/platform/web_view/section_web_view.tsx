@@ -2,15 +2,8 @@
  * The section web view on react-native-webview: turns the library's callbacks into
  * `WebViewEvents` and its ref into a `WebViewHandle`, and adds the pull-to-refresh indicator.
  */
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -22,7 +15,15 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { toCssColor } from '../../color';
-import type { LoadRequest, SectionWebViewProps, WebViewEvents, WebViewHandle } from './contract';
+import {
+  loadTimedOutCode,
+  loadTimeoutMs,
+  type LoadRequest,
+  type NavigationAction,
+  type SectionWebViewProps,
+  type WebViewEvents,
+  type WebViewHandle,
+} from './contract';
 import { webViewProps } from './props';
 
 /**
@@ -50,7 +51,7 @@ function nextSource(previous: Source, uri: string): Source {
  * web view then loads its error page under the failed address. On iOS a failed load is reported
  * by its failure alone: nothing of that load follows.
  */
-const failedLoadsGoOn = Platform.OS === 'android';
+const android = Platform.OS === 'android';
 
 type Completion = { kind: 'stop'; url: string | undefined } | { kind: 'progress' };
 
@@ -61,17 +62,20 @@ type Completion = { kind: 'stop'; url: string | undefined } | { kind: 'progress'
  * events, also those of the error page shown for the failed address, are dropped from its failure
  * until a new load begins; and a completion (load stopped, progress 100) waits one macrotask, so
  * that a failure dispatched right behind it can cancel it. Elsewhere events pass as they come.
+ *
+ * A load that neither finishes nor fails within `loadTimeoutMs` is reported failed once, with
+ * `loadTimedOutCode`; that report ends nothing, so a later finish passes as usual.
  */
 class LoadEventFilter {
   private _failedUrl: string | undefined;
   private _failed = false;
   private _pending: Completion[] = [];
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _deadline: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly events: () => WebViewEvents | undefined,
     private readonly handle: WebViewHandle,
-    private readonly failedLoadsGoOn: boolean,
   ) {}
 
   loadStarted(url: string | undefined): void {
@@ -80,6 +84,7 @@ class LoadEventFilter {
       if (url === this._failedUrl) return;
       this._failed = false;
     }
+    this._watch(url);
     this.events()?.onLoadStart(this.handle, url);
   }
 
@@ -98,25 +103,42 @@ class LoadEventFilter {
   }
 
   loadFailed(url: string | undefined, code: number, message: string): void {
-    this._cancelPending();
-    this._failed = this.failedLoadsGoOn;
-    this._failedUrl = url;
+    this.drop(url);
     this.events()?.onLoadError(this.handle, url, code, message);
   }
 
-  /** A load begun by the app or allowed by the policy ends the failed one. */
-  newLoadRequested(): void {
+  /** Drops what the failed load of `url` still reports (Android), until another load begins. */
+  drop(url: string | undefined): void {
+    this._cancelPending();
+    this._failed = android;
+    this._failedUrl = url;
+  }
+
+  /**
+   * A load begun by the app or allowed by the policy ends the failed one. The app's own loads
+   * are watched from now, as their start may come late (Android: at commit) or never.
+   */
+  newLoadRequested(byApp?: boolean, url?: string): void {
     this._flush();
     this._failed = false;
+    if (byApp) this._watch(url);
   }
 
   dispose(): void {
     this._cancelPending();
   }
 
+  private _watch(url: string | undefined): void {
+    clearTimeout(this._deadline);
+    this._deadline = setTimeout(() => {
+      this._deadline = undefined;
+      this.events()?.onLoadError(this.handle, url, loadTimedOutCode, 'Timed out');
+    }, loadTimeoutMs);
+  }
+
   private _complete(completion: Completion): void {
     if (this._failed) return;
-    if (!this.failedLoadsGoOn) {
+    if (!android) {
       this._report(completion);
       return;
     }
@@ -128,7 +150,7 @@ class LoadEventFilter {
   }
 
   private _flush(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+    clearTimeout(this._timer);
     this._timer = undefined;
     const pending = this._pending;
     this._pending = [];
@@ -136,12 +158,14 @@ class LoadEventFilter {
   }
 
   private _cancelPending(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+    clearTimeout(this._timer);
+    clearTimeout(this._deadline);
     this._timer = undefined;
     this._pending = [];
   }
 
   private _report(completion: Completion): void {
+    clearTimeout(this._deadline);
     if (completion.kind === 'stop') this.events()?.onLoadStop(this.handle, completion.url);
     else this.events()?.onProgressChanged(this.handle, 100);
   }
@@ -162,7 +186,13 @@ interface Renderer {
   readonly events: WebViewEvents;
   setSource(change: (previous: Source) => Source): void;
   remount(): void;
-  setAtTop(atTop: boolean): void;
+  /** The reader pulled the page down (iOS). */
+  pulled?(): void;
+}
+
+/** The address without its fragment. */
+function documentOf(url: string | undefined): string | undefined {
+  return url?.split('#')[0];
 }
 
 /**
@@ -177,9 +207,14 @@ class SectionWebViewBinding {
   readonly filter: LoadEventFilter;
   private _url: string | undefined;
   private _canGoBack = false;
-  private _atTop = true;
   private _created = false;
   private _renderer: Renderer | undefined;
+  /** Android: the address of the last navigation the policy cancelled (see `onLoadStart`). */
+  private _cancelled: string | undefined;
+  /** iOS: a reload this binding asked for, whose decision has not come yet. */
+  private _ownReload?: boolean;
+  /** iOS: the page was last seen pulled down past its top. */
+  private _overTop?: boolean;
 
   constructor(initialUrl: string | undefined) {
     this._url = addressOf(initialUrl);
@@ -208,7 +243,7 @@ class SectionWebViewBinding {
       },
       currentAddress: () => Promise.resolve(this._url),
     };
-    this.filter = new LoadEventFilter(() => this._renderer?.events, this.handle, failedLoadsGoOn);
+    this.filter = new LoadEventFilter(() => this._renderer?.events, this.handle);
   }
 
   /** Called once the component is mounted and its native view's ref is set. */
@@ -235,22 +270,83 @@ class SectionWebViewBinding {
   };
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    // Frames inside the page are decided like the page itself: the decision reads the address
-    // only, so a frame that navigates to a sister site is handed off as a link would be.
-    const events = this._renderer?.events;
-    if (!events) return false;
-    const answer = events.onNavigationRequested(this.handle, {
-      request: { url: addressOf(request.url) },
-    });
-    if (answer === 'allow') this.filter.newLoadRequested();
-    return answer === 'allow';
+    const renderer = this._renderer;
+    if (!renderer) return false;
+    const url = addressOf(request.url);
+    // iOS tells frames apart (RNCWebViewImpl.m:1362, :1412); Android's event does not say
+    // (RNCWebViewClient.java:96-97, :136-138), though frames are offered there too.
+    const action: NavigationAction = android
+      ? { request: { url } }
+      : { request: { url }, isTopFrame: request.isTopFrame };
+    if (!android && request.isTopFrame) {
+      // The library's pull-to-refresh control reloads natively and tells JavaScript nothing
+      // (RNCWebViewImpl.m:1650-1654); its reload is offered like any other. A reload this
+      // binding did not ask for while the page is pulled past its top is that pull: it goes
+      // through the app's refresh handler instead. A page reloading itself is not pulled and is
+      // decided like any navigation.
+      // A reload this binding asked for is not offered to the policy, as on Android
+      // (RNCWebViewManagerImpl.kt:320): a hidden section reloading after its content process
+      // died must not come to the front.
+      const reload = request.navigationType === 'reload';
+      const own = this._ownReload;
+      this._ownReload = false;
+      if (reload && own) return true;
+      if (reload && this._overTop) {
+        renderer.pulled?.();
+        return false;
+      }
+    }
+    // Kept if cancelled, unless the app began a load here meanwhile (a hidden section brought to
+    // the front loads the address itself), which clears it.
+    if (android) this._cancelled = url;
+    const allowed = renderer.events.onNavigationRequested(this.handle, action) === 'allow';
+    if (allowed) {
+      this._cancelled = undefined;
+      this.filter.newLoadRequested();
+    }
+    return allowed;
   };
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    this.filter.loadStarted(addressOf(event.nativeEvent.url));
+    const { url: raw, loading, navigationType, canGoBack } = event.nativeEvent;
+    const url = addressOf(raw);
+    if (android) {
+      // Android reports load start from doUpdateVisitedHistory, for same-document navigations
+      // too, and no load stop follows those; `loading` is false when no load runs
+      // (RNCWebViewClient.java:66-75, :310).
+      if (!loading) return;
+      // Android allows a navigation whose answer took longer than 250 ms and drops the late
+      // answer (RNCWebViewClient.java:104-109, RNCWebViewModuleImpl.java:177-185), so a link
+      // the policy cancelled, and handed off or moved, may load here after all. The library
+      // offers no answer that cannot time out: its event-and-load path runs only while
+      // debugging (RNCWebViewClient.java:123-132). Its commit undoes it: the decision comes
+      // first, as both reach JavaScript in order (react-native's RuntimeScheduler_Modern.cpp:44).
+      if (url !== undefined && url === this._cancelled) {
+        this._cancelled = undefined;
+        this.filter.drop(url);
+        this._webView?.stopLoading();
+        if (canGoBack) this._webView?.goBack();
+        return;
+      }
+    } else if (
+      url?.includes('#') &&
+      documentOf(url) === documentOf(this._url) &&
+      navigationType !== 'reload' &&
+      navigationType !== 'formsubmit' &&
+      navigationType !== 'formresubmit'
+    ) {
+      // iOS reports load start for a `#` link (RNCWebViewImpl.m:1386-1395), but the document
+      // stays and no load follows.
+      return;
+    }
+    this.filter.loadStarted(url);
   };
 
   readonly onLoad = (event: WebViewNavigationEvent): void => {
+    // iOS reports pushState, replaceState and popstate as finished loads, by the history shim's
+    // message, which alone carries a navigation type (RNCWebViewImpl.m:792-797, :1856-1877).
+    // The page did not load.
+    if (!android && 'navigationType' in event.nativeEvent) return;
     this.filter.loadStopped(addressOf(event.nativeEvent.url));
   };
 
@@ -270,41 +366,47 @@ class SectionWebViewBinding {
     this.filter.loadFailed(addressOf(url), code, description);
   };
 
-  readonly onScroll = (event: WebViewScrollEvent): void => {
-    const atTop = event.nativeEvent.contentOffset.y <= 0;
-    if (atTop === this._atTop) return;
-    this._atTop = atTop;
-    this._renderer?.setAtTop(atTop);
-  };
+  /** iOS only: Android has no pull to watch for. */
+  readonly onScroll = android
+    ? undefined
+    : (event: WebViewScrollEvent): void => {
+        this._overTop = event.nativeEvent.contentOffset.y < 0;
+      };
 
   readonly onRenderProcessGone = (): void => {
     // Unhandled, this kills the whole app on Android. The dead web view cannot be reused: a
     // fresh one takes its place and loads the address this one showed; other sections go on.
     const renderer = this._renderer;
     if (!renderer) return;
-    this.filter.newLoadRequested();
     const url = this._url;
+    this._appLoad(url);
     if (url !== undefined) renderer.setSource((previous) => nextSource(previous, url));
-    this._atTop = true;
-    renderer.setAtTop(true);
     renderer.remount();
   };
 
-  readonly onContentProcessDidTerminate = (): void => {
-    // WKWebView survives the loss of its content process with a blank page; a reload brings the
-    // page back, history intact. The library also reports this when the view leaves the window
-    // on unmount, where nothing is left to restore.
-    if (!this._renderer) return;
-    this._reload();
-  };
+  readonly onContentProcessDidTerminate = android
+    ? undefined
+    : (): void => {
+        // WKWebView survives the loss of its content process with a blank page; a reload brings the
+        // page back, history intact. The library also reports this when the view leaves the window
+        // on unmount, where nothing is left to restore.
+        if (!this._renderer) return;
+        this._reload();
+      };
+
+  private _appLoad(url: string | undefined): void {
+    this._cancelled = undefined;
+    this.filter.newLoadRequested(true, url);
+  }
 
   private _load(url: string): void {
-    this.filter.newLoadRequested();
+    this._appLoad(url);
     this._renderer?.setSource((previous) => nextSource(previous, url));
   }
 
   private _reload(): void {
-    this.filter.newLoadRequested();
+    this._appLoad(this._url);
+    if (!android) this._ownReload = true;
     this._webView?.reload();
   }
 }
@@ -322,9 +424,10 @@ export function SectionWebView({
   }));
   const [instance, setInstance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const [atTop, setAtTop] = useState(true);
 
-  useEffect(() => {
+  // A layout effect: the native view may ask for its first navigation before passive effects
+  // run (iOS offers the start page, RNCWebViewImpl.m:591, :1379), but never before the commit.
+  useLayoutEffect(() => {
     refreshController.attach({ setRefreshing });
     binding.connect({
       events,
@@ -332,7 +435,13 @@ export function SectionWebView({
       remount: () => {
         setInstance((n) => n + 1);
       },
-      setAtTop,
+      pulled: android
+        ? undefined
+        : () => {
+            // The indicator shows until a load event of this web view ends it.
+            setRefreshing(true);
+            refreshController.refreshRequested();
+          },
     });
     return () => {
       binding.disconnect();
@@ -352,8 +461,6 @@ export function SectionWebView({
     onRenderProcessGone,
     onContentProcessDidTerminate,
   } = binding;
-  const os = Platform.OS === 'android' ? 'android' : 'ios';
-  const { enabled } = refreshController.settings;
   const color = toCssColor(refreshController.settings.color);
   const web = (
     <WebView<object>
@@ -362,7 +469,7 @@ export function SectionWebView({
       style={styles.fill}
       source={source}
       originWhitelist={everyOrigin}
-      {...webViewProps(options, os)}
+      {...webViewProps(options, android ? 'android' : 'ios')}
       onShouldStartLoadWithRequest={
         options.common.navigationInterception ? onShouldStartLoadWithRequest : undefined
       }
@@ -372,39 +479,24 @@ export function SectionWebView({
       onLoadProgress={onLoadProgress}
       onError={onError}
       renderLoading={renderNothing}
-      onScroll={os === 'android' ? onScroll : undefined}
+      onScroll={onScroll}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
-      pullToRefreshEnabled={os === 'ios' && enabled}
+      pullToRefreshEnabled={!android && refreshController.settings.enabled}
     />
   );
 
-  if (os === 'android') {
-    // SwipeRefreshLayout takes every downward drag while it is enabled, so it is enabled only
-    // while the page is scrolled to its top; further down the drag scrolls the page.
-    return (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.grow}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            enabled={enabled && atTop}
-            colors={[color]}
-            onRefresh={() => {
-              // The indicator shows until a load event of this web view ends it.
-              setRefreshing(true);
-              refreshController.refreshRequested();
-            }}
-          />
-        }
-      >
-        {web}
-      </ScrollView>
-    );
-  }
-  // The pull is WKWebView's own refresh control, which reloads this web view natively and
-  // reports nothing to JavaScript; the indicator that follows the load events is drawn on top.
+  // The indicator is drawn over the page. The pull is the library's own control in WKWebView's
+  // scroll view, the only one that works with the page's scrolling; its spinner takes the
+  // platform's tint (the library offers only white) and ends as soon as the pull is made, when
+  // this indicator takes over for the refresh that the app's handler starts.
+  //
+  // The library has no pull-to-refresh on Android, and React Native's refresh layout asks only
+  // its first child whether it can scroll up (ReactSwipeRefreshLayout.kt:70-73), never the
+  // page; the web view's scroll events tell only the document's offset. A drag inside a
+  // scroller within the page (a consent dialog, a map, a page whose body does not scroll) would
+  // reload instead of scrolling, so Android has no pull: the reader reloads a section by
+  // tapping its bar item.
   return (
     <View style={styles.fill}>
       {web}
@@ -424,7 +516,6 @@ function renderNothing() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
   indicator: {
     position: 'absolute',
     top: 16,

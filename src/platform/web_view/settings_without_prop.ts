@@ -11,7 +11,7 @@ export const settingsWithoutProp: Readonly<Record<string, string>> = {
   'common.disableContextMenu': 'the platforms show their context menu by default',
   'common.transparentBackground': 'the library paints the web view white',
   'android.hybridComposition':
-    'React Native places every native view in the app’s own view hierarchy, so a RefreshControl can wrap the web view',
+    'React Native places every native view in the app’s own view hierarchy, so the refresh indicator can be drawn over the web view',
   'android.defaultFontSize': 'WebSettings default, 16',
   'android.defaultFixedFontSize': 'WebSettings default, which is 13 rather than 16',
   'android.minimumLogicalFontSize': 'WebSettings default, 8',

@@ -67,7 +67,7 @@ function mockOf(section: number): MockWebViewInstance {
   return found;
 }
 
-/** Reports a finished load of each section's start page, through whichever web views run. */
+/** Finishes the load of each section's page, through whichever web views run. */
 async function loadAll(fake: FakePlatform) {
   await act(async () => {
     sections.forEach((section, i) => {
@@ -75,10 +75,9 @@ async function loadAll(fake: FakePlatform) {
         fake.loadStop(i);
         return;
       }
+      // The real binding: the web view's own load of its page finishes.
       const web = mockOf(i);
-      web.props.onLoadStart?.(mockEvent(mockNavigation(section.startUrl)));
-      web.props.onNavigationStateChange?.(mockNavigation(section.startUrl));
-      web.props.onLoad?.(mockEvent(mockNavigation(section.startUrl)));
+      if (web.native.loading !== undefined) web.native.finish();
     });
     await jest.advanceTimersByTimeAsync(10);
   });
@@ -294,7 +293,8 @@ const faults: Record<string, Fault> = {
       await loadAll(fake);
     },
     expect: (fake) => expect(fake.state().pageLoaded).toEqual([true, true, true, true]),
-    reported: 4,
+    // Each load reports progress 100 and load stopped, and each runs the script.
+    reported: 8,
   },
   'load events arrive before the created event, and twice': {
     options: { autoCreate: false },
