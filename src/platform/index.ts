@@ -1,4 +1,5 @@
 import type { HomeScreenPlatform } from '../widget/screen';
+import { incomingLinks } from './incoming_links';
 import { urlLauncher } from './launcher';
 import { preferenceStore } from './preferences';
 import { createAppLifecycle, currentOperatingSystem, exitApp, reportError } from './system';
@@ -16,5 +17,6 @@ export function createPlatform(): HomeScreenPlatform {
     exitApp,
     reportError,
     SectionWebView,
+    incomingLinks,
   };
 }

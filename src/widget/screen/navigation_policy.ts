@@ -177,3 +177,22 @@ export function decideNavigation(
   }
   return allow;
 }
+
+/** An address as the policy reads it, with where it lies among the portal's sites. */
+export interface AddressReading extends ParsedAddress {
+  /** The section whose site the address lies on, by the section rule's test; else undefined. */
+  readonly section: number | undefined;
+  /** Whether the host is one of the portal's own. */
+  readonly ownHost: boolean;
+}
+
+/** Reads `address` as the rules do, for a link that comes from outside the app. */
+export function readAddress(address: string): AddressReading {
+  const parsed = parseAddress(address);
+  const section = startUrls.findIndex((startUrl) => isUnderStartUrl(parsed.text, startUrl));
+  return {
+    ...parsed,
+    section: section < 0 ? undefined : section,
+    ownHost: ownHostSet.has(parsed.host),
+  };
+}

@@ -9,6 +9,7 @@ import type {
   LifecycleState,
   OperatingSystem,
 } from '../../platform/system';
+import type { IncomingLinks } from '../../platform/incoming_links';
 import type { UrlLauncher } from '../../platform/launcher';
 import type { PreferenceStoreProvider } from '../../platform/preferences';
 import { TrackingAnswer, type TrackingService } from '../../platform/tracking';
@@ -21,6 +22,7 @@ import {
   type WebViewHandle,
   type WebViewOptions,
 } from '../../platform/web_view';
+import { IncomingLinkRouter } from './incoming_links';
 import { decideNavigation, urlText } from './navigation_policy';
 import { createWebViewOptions } from './web_view_options';
 
@@ -36,6 +38,8 @@ export interface HomeScreenPlatform {
   /** The platform's report of errors that no handler catches. */
   readonly reportError: (error: unknown) => void;
   readonly SectionWebView: SectionWebViewComponent;
+  /** Links to the portal's pages that other apps hand to this one. */
+  readonly incomingLinks: IncomingLinks;
 }
 
 /** What `_goBack` needs of the screen: a way to open the exit dialog above it. */
@@ -80,9 +84,24 @@ export class _HomeScreenState implements LifecycleObserver {
   private readonly _listeners = new Set<() => void>();
   private _setupStarted = false;
   private _widgetsCreated = false;
+  private readonly _links: IncomingLinkRouter;
+  private _stopLinks: (() => void) | undefined;
 
   constructor(private readonly platform: HomeScreenPlatform) {
     this.webViewOptions = createWebViewOptions();
+    this._links = new IncomingLinkRouter(platform.incomingLinks, {
+      shown: () => this.selectedIndex,
+      sectionControllers: this.sectionControllers,
+      switchTo: (section, url) => {
+        this._switchToSection(section, url);
+      },
+      handOff: (url) => {
+        this._start(this._handOff(url));
+      },
+      start: (operation) => {
+        this._start(operation);
+      },
+    });
   }
 
   // React binding: the screen component subscribes and renders again after every rebuild request.
@@ -106,6 +125,7 @@ export class _HomeScreenState implements LifecycleObserver {
   /** First insertion into the screen. */
   initState(): void {
     this.platform.lifecycle?.addObserver(this);
+    this._stopLinks = this._links.start();
     // React may mount, unmount and mount the screen again in development; start-up runs once.
     if (this._setupStarted) return;
     this._setupStarted = true;
@@ -114,6 +134,7 @@ export class _HomeScreenState implements LifecycleObserver {
 
   dispose(): void {
     this.platform.lifecycle?.removeObserver(this);
+    this._stopLinks?.();
   }
 
   async setup(): Promise<void> {
@@ -127,6 +148,7 @@ export class _HomeScreenState implements LifecycleObserver {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
+    this._links.lifecycleChanged(state);
     if (state !== 'resumed') return;
     // The pages may be stale after the app was in the background. Until every section has
     // finished reloading, the cleared flags keep links loading in place (see the policy).
@@ -134,6 +156,8 @@ export class _HomeScreenState implements LifecycleObserver {
     for (const controller of this.sectionControllers) {
       if (controller) this._start(controller.reload());
     }
+    // A link that came with this return is loaded again over the reloads.
+    this._links.resumed();
   }
 
   // Section web views.
@@ -182,6 +206,7 @@ export class _HomeScreenState implements LifecycleObserver {
       onCreated: (handle) => {
         this.sectionControllers[section] = handle;
         if (section === 0) this.currentController = handle;
+        this._links.created(section);
       },
       onLoadStart: () => {
         this._refreshController(section).beginRefreshing();
