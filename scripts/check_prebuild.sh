@@ -44,6 +44,7 @@ for platform in android ios; do
     exit 1
   fi
 done
+node "$root/scripts/check_links.mjs" "$app"
 
 failed=0
 while read -r pattern regex; do
