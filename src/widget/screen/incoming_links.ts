@@ -26,7 +26,7 @@ const ignore: IncomingLinkRoute = { kind: 'ignore' };
  * claims no other. Every other scheme, and what cannot be parsed, is dropped: a link from
  * outside must not run a script or open a file in a section.
  */
-export function routeIncomingLink(address: string): IncomingLinkRoute {
+function routeIncomingLink(address: string): IncomingLinkRoute {
   const { text, scheme, section, ownHost } = readAddress(address);
   if (scheme === 'https:' && (section !== undefined || ownHost)) {
     return { kind: 'load', section, url: text };
@@ -65,14 +65,12 @@ type Link = { section: number | undefined; url: string };
  *   from onHostResume), iOS posts both from separate scene callbacks (ExpoAppSceneDelegate.swift
  *   95-136, RCTAppState.mm:115-131); a link after the return needs nothing more, as the newest
  *   load wins.
- * - The link that started the app is taken once per router; the facility answers it to one
- *   router only.
+ * - The link that started the app is taken once: the facility answers it a single time.
  */
 export class IncomingLinkRouter {
   private _waiting: Link | undefined;
   private _again: Link | undefined;
   private _away = true;
-  private _initialTaken = false;
 
   constructor(
     private readonly links: IncomingLinks,
@@ -81,16 +79,13 @@ export class IncomingLinkRouter {
 
   /** Listens for links and takes the start link; returns the unsubscribe. */
   start(): () => void {
-    const stop = this.links.listen(this.receive);
-    if (!this._initialTaken) {
-      this._initialTaken = true;
-      this.screen.start(
-        this.links.initialUrl().then((url) => {
-          if (url !== undefined) this.receive(url);
-        }),
-      );
-    }
-    return stop;
+    // A second start (React mounts the screen twice in development) finds the start link taken.
+    this.screen.start(
+      this.links.initialUrl().then((url) => {
+        if (url !== undefined) this.receive(url);
+      }),
+    );
+    return this.links.listen(this.receive);
   }
 
   readonly receive = (address: string): void => {
