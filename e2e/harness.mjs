@@ -631,3 +631,17 @@ export async function stopApp({ server, app }) {
   await app?.browser.close();
   await server?.close();
 }
+
+/** The app's address carrying `link`, as the browser build takes a link from outside. */
+export function appUrlWithLink(link) {
+  const address = new URL(appUrl);
+  address.searchParams.set('url', link);
+  return address.href;
+}
+
+/** Opens the app as `openApp` does, then again at an address that carries `link`. */
+export async function openAppWithLink(link, options) {
+  const app = await openApp(options);
+  await app.page.goto(appUrlWithLink(link));
+  return app;
+}

@@ -98,6 +98,7 @@ for platform in android ios; do
     exit 1
   fi
 done
+node "$root/scripts/check_links.mjs" "$app"
 
 while read -r pattern regex; do
   [ -z "$pattern" ] && continue

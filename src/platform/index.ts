@@ -1,4 +1,5 @@
 import type { HomeScreenPlatform } from '../widget/screen';
+import { incomingLinks } from './incoming_links';
 import { urlLauncher } from './launcher';
 import { networkMonitor } from './network';
 import { preferenceStore } from './preferences';
@@ -17,6 +18,7 @@ export function createPlatform(): HomeScreenPlatform {
     exitApp,
     reportError,
     SectionWebView,
+    incomingLinks,
     network: networkMonitor,
   };
 }

@@ -177,3 +177,27 @@ export function decideNavigation(
   }
   return allow;
 }
+
+/** An address as the policy reads it, with where it lies among the portal's sites. */
+export interface AddressReading {
+  /** The URL written out whole; the address as given when it cannot be parsed. */
+  readonly text: string;
+  /** Scheme with its colon, lower case; empty when the address cannot be parsed. */
+  readonly scheme: string;
+  /** The section whose site the address lies on, by the section rule's test; else undefined. */
+  readonly section: number | undefined;
+  /** Whether the host is one of the portal's own. */
+  readonly ownHost: boolean;
+}
+
+/** Reads `address` as the rules do, for a link that comes from outside the app. */
+export function readAddress(address: string): AddressReading {
+  const { text, scheme, host } = parseAddress(address);
+  const section = startUrls.findIndex((startUrl) => isUnderStartUrl(text, startUrl));
+  return {
+    text,
+    scheme,
+    section: section < 0 ? undefined : section,
+    ownHost: ownHostSet.has(host),
+  };
+}

@@ -9,6 +9,7 @@ import type {
   LifecycleState,
   OperatingSystem,
 } from '../../platform/system';
+import type { IncomingLinks } from '../../platform/incoming_links';
 import type { UrlLauncher } from '../../platform/launcher';
 import type { NetworkMonitor } from '../../platform/network';
 import type { PreferenceStoreProvider } from '../../platform/preferences';
@@ -24,6 +25,7 @@ import {
 } from '../../platform/web_view';
 import { FailureCover } from '../failure_cover';
 import { allowAllScript, rejectAllScript } from './consent_scripts';
+import { IncomingLinkRouter } from './incoming_links';
 import { decideNavigation, urlText } from './navigation_policy';
 import { SectionFailures } from './section_failures';
 import { createWebViewOptions } from './web_view_options';
@@ -42,6 +44,8 @@ export interface HomeScreenPlatform {
   readonly SectionWebView: SectionWebViewComponent;
   /** The system's network state: failed sections load again when it returns. */
   readonly network: NetworkMonitor;
+  /** Links to the portal's pages that other apps hand to this one. */
+  readonly incomingLinks: IncomingLinks;
 }
 
 /** What `_goBack` needs of the screen: a way to open the exit dialog above it. */
@@ -84,6 +88,8 @@ export class _HomeScreenState implements LifecycleObserver {
   private _widgetsCreated = false;
   private readonly _failures: SectionFailures;
   private _stopFollowingNetwork: (() => void) | undefined;
+  private readonly _links: IncomingLinkRouter;
+  private _stopLinks: (() => void) | undefined;
 
   constructor(private readonly platform: HomeScreenPlatform) {
     this.webViewOptions = createWebViewOptions();
@@ -95,6 +101,19 @@ export class _HomeScreenState implements LifecycleObserver {
       },
       reloadForResume: () => {
         this._reloadForResume();
+      },
+    });
+    this._links = new IncomingLinkRouter(platform.incomingLinks, {
+      shown: () => this.selectedIndex,
+      sectionControllers: this.sectionControllers,
+      switchTo: (section, url) => {
+        this._switchToSection(section, url);
+      },
+      handOff: (url) => {
+        this._start(this._handOff(url));
+      },
+      start: (operation) => {
+        this._start(operation);
       },
     });
   }
@@ -132,6 +151,7 @@ export class _HomeScreenState implements LifecycleObserver {
   initState(): void {
     this.platform.lifecycle?.addObserver(this);
     this._followNetwork();
+    this._stopLinks = this._links.start();
     // React may mount, unmount and mount the screen again in development; start-up runs once.
     if (this._setupStarted) return;
     this._setupStarted = true;
@@ -142,6 +162,7 @@ export class _HomeScreenState implements LifecycleObserver {
     this.platform.lifecycle?.removeObserver(this);
     this._stopFollowingNetwork?.();
     this._stopFollowingNetwork = undefined;
+    this._stopLinks?.();
   }
 
   async setup(): Promise<void> {
@@ -155,6 +176,7 @@ export class _HomeScreenState implements LifecycleObserver {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
+    this._links.lifecycleChanged(state);
     if (state !== 'resumed') return;
     if (this._failures.deferResume()) return;
     this._reloadForResume();
@@ -167,6 +189,8 @@ export class _HomeScreenState implements LifecycleObserver {
     for (const controller of this.sectionControllers) {
       if (controller) this._start(controller.reload());
     }
+    // A link that came with this return is loaded again over the reloads.
+    this._links.resumed();
   }
 
   // Section web views.
@@ -216,6 +240,7 @@ export class _HomeScreenState implements LifecycleObserver {
       onCreated: (handle) => {
         this.sectionControllers[section] = handle;
         if (section === 0) this.currentController = handle;
+        this._links.created(section);
       },
       onLoadStart: (_handle, url) => {
         this._refreshController(section).beginRefreshing();

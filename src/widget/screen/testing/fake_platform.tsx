@@ -3,6 +3,9 @@
  *
  * `FakeWebView` stands in for the section web view component: it reports created on mount and
  * lets a test fire the other events of the web view contract by section.
+ *
+ * The fake incoming links answer as the device does: the start link once (the native memory is
+ * cleared as it is taken, and by every link delivered while running), and whenever the test says.
  */
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -36,11 +39,27 @@ export class FakeWebViewHandle implements WebViewHandle {
   canGoBackImpl: () => Promise<boolean> = () => Promise.resolve(this.history);
   runScriptImpl: (source: string) => Promise<void> = () => Promise.resolve();
   currentAddressImpl: () => Promise<string | undefined> = () => Promise.resolve(this.address);
+  /** The page the web view last finished loading; its start page until then. */
+  committed: string | undefined;
+  /**
+   * The page each load and reload set out for, in order; the newest one is where the web view
+   * ends. A reload sets out for the committed page, also when a load was just asked for: native
+   * web views reload the page they have committed, which cancels the newer load still pending.
+   */
+  readonly navigations: (string | undefined)[] = [];
 
-  constructor(readonly section: number) {}
+  constructor(readonly section: number) {
+    this.committed = sections[section]?.startUrl;
+  }
+
+  /** The page the web view ends on once the loads it was asked for have run. */
+  get endsOn(): string | undefined {
+    return this.navigations.at(-1) ?? this.committed;
+  }
 
   loadRequest(request: LoadRequest): Promise<void> {
     this.loads.push(request);
+    this.navigations.push(request.url ?? this.committed);
     return Promise.resolve();
   }
   runScript(source: string): Promise<void> {
@@ -56,6 +75,7 @@ export class FakeWebViewHandle implements WebViewHandle {
   }
   reload(): Promise<void> {
     this.reloads += 1;
+    this.navigations.push(this.committed);
     return Promise.resolve();
   }
   currentAddress(): Promise<string | undefined> {
@@ -90,6 +110,8 @@ export interface FakePlatformOptions {
   launch?: (url: string) => Promise<boolean>;
   /** The network status at start; `online` unless given. */
   network?: NetworkStatus;
+  /** The link that started the app. */
+  initialLink?: string;
 }
 
 /**
@@ -131,6 +153,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const trackingAnswers = options.trackingAnswers ?? [TrackingAnswer.authorized];
   let readings = 0;
   const network = createFakeNetwork(options.network);
+  let initialLink = options.initialLink;
+  const linkListeners = new Set<(url: string) => void>();
 
   const lifecycle: LifecycleService = {
     addObserver: (observer) => observers.add(observer),
@@ -214,6 +238,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     SectionWebView: FakeWebView,
     network: network.monitor,
+    incomingLinks: {
+      // The native memory is read and cleared at the call, as the binding does, so the answer
+      // settles before any later link can be delivered.
+      initialUrl: () => {
+        const url = initialLink;
+        initialLink = undefined;
+        return Promise.resolve(url);
+      },
+      listen: (listener) => {
+        linkListeners.add(listener);
+        return () => linkListeners.delete(listener);
+      },
+    },
   };
 
   /** The mounted fake web view of a section; throws when it is not mounted. */
@@ -257,6 +294,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     loadStop(section: number, url = sections[section]?.startUrl) {
       const mounted = webView(section);
+      mounted.handle.committed = url;
       mounted.props.events.onLoadStop(mounted.handle, url);
     },
     progress(section: number, percent: number) {
@@ -277,6 +315,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       const mounted = webView(section);
       return mounted.props.events.onNavigationRequested(mounted.handle, { request: { url } });
     },
+    /** Hands a link over while the app runs, as the system does. */
+    sendLink(url: string) {
+      initialLink = undefined;
+      for (const listener of linkListeners) listener(url);
+    },
+    linkListeners,
     /** Finishes the first load of every section. */
     loadAll() {
       sections.forEach((_, i) => {

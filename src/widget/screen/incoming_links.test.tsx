@@ -1,0 +1,293 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { HomeScreen } from '.';
+import { mainPortalHost, ownHosts, sections } from '../../config/portal';
+import type { HomeScreenPlatform } from './state';
+import { createFakePlatform, type FakePlatform } from './testing/fake_platform';
+
+const startUrl = (section: number) => sections[section]?.startUrl ?? '';
+const fifthSite = `https://${ownHosts[4] ?? ''}/vorhersage/heute`;
+/** The earlier of two links in a row: an article in "Corona". */
+const earlier = `${startUrl(3)}/artikel/frueher`;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+}
+
+/**
+ * The app on fakes. With `prompt`, start-up waits on iOS's tracking prompt, so the screen shows
+ * "Loading..." until `closePrompt`.
+ */
+async function startApp(options: { initialLink?: string; prompt?: boolean } = {}) {
+  let closePrompt: () => void = () => undefined;
+  const fake = createFakePlatform({ os: options.prompt ? 'ios' : 'android', ...options });
+  const platform: HomeScreenPlatform = options.prompt
+    ? {
+        ...fake.platform,
+        tracking: {
+          ...fake.platform.tracking,
+          requestAuthorization: () =>
+            new Promise((resolve) => {
+              closePrompt = () => {
+                resolve(fake.platform.tracking.requestAuthorization());
+              };
+            }),
+        },
+      }
+    : fake.platform;
+  await render(<HomeScreen platform={platform} />);
+  await settle();
+  return {
+    fake,
+    async closePrompt() {
+      await act(() => {
+        closePrompt();
+      });
+      await settle();
+    },
+  };
+}
+
+async function loadAll(fake: FakePlatform) {
+  await act(() => {
+    fake.loadAll();
+  });
+}
+
+async function send(fake: FakePlatform, url: string) {
+  await act(() => {
+    fake.sendLink(url);
+  });
+  await settle();
+}
+
+async function lifecycle(fake: FakePlatform, state: 'paused' | 'resumed') {
+  await act(() => {
+    fake.changeLifecycle(state);
+  });
+  await settle();
+}
+
+/** When the link comes; each returns the fakes once everything has settled. */
+const moments: [string, (url: string) => Promise<FakePlatform>][] = [
+  [
+    'at a cold start, while "Loading..." is shown',
+    async (url) => {
+      const app = await startApp({ initialLink: url, prompt: true });
+      expect(screen.getByText('Loading...')).toBeOnTheScreen();
+      await app.closePrompt();
+      return app.fake;
+    },
+  ],
+  [
+    "at a cold start, with the start's own change to resumed after the web views exist",
+    async (url) => {
+      const { fake } = await startApp({ initialLink: url });
+      await lifecycle(fake, 'resumed');
+      return fake;
+    },
+  ],
+  [
+    'while running',
+    async (url) => {
+      const { fake } = await startApp();
+      await loadAll(fake);
+      await send(fake, url);
+      return fake;
+    },
+  ],
+  [
+    'with a return to the foreground, the link first (Android)',
+    async (url) => {
+      const { fake } = await startApp();
+      await loadAll(fake);
+      await lifecycle(fake, 'paused');
+      await send(fake, url);
+      await lifecycle(fake, 'resumed');
+      return fake;
+    },
+  ],
+  [
+    'with a return to the foreground, the resume first',
+    async (url) => {
+      const { fake } = await startApp();
+      await loadAll(fake);
+      await lifecycle(fake, 'paused');
+      await lifecycle(fake, 'resumed');
+      await send(fake, url);
+      return fake;
+    },
+  ],
+  [
+    'as the second of two links while "Loading..." is shown',
+    async (url) => {
+      const app = await startApp({ prompt: true });
+      await send(app.fake, earlier);
+      await send(app.fake, url);
+      await app.closePrompt();
+      return app.fake;
+    },
+  ],
+];
+
+/** Where a link must end: in a section's web view, in the shown one, with the launcher, nowhere. */
+type Outcome =
+  { section: number; url: string } | { shown: string } | { handOff: string } | 'ignored';
+
+const links: [string, string, Outcome][] = [
+  ['the start page of "Start"', startUrl(0), { section: 0, url: `${startUrl(0)}/` }],
+  [
+    'an article in "Politik"',
+    `${startUrl(1)}/artikel/1`,
+    { section: 1, url: `${startUrl(1)}/artikel/1` },
+  ],
+  [
+    'an article in "Business", in capitals',
+    'HTTPS://WWW.TAVREL-BUSINESS.EXAMPLE/Artikel/2',
+    { section: 2, url: `${startUrl(2)}/Artikel/2` },
+  ],
+  [
+    'a deep article in "Corona" with query and fragment',
+    `${startUrl(3)}/ressort/a/b/artikel-3.html?seite=2#kommentare`,
+    { section: 3, url: `${startUrl(3)}/ressort/a/b/artikel-3.html?seite=2#kommentare` },
+  ],
+  ['the fifth own site', fifthSite, { shown: fifthSite }],
+  ['the main portal', `https://${mainPortalHost}/`, { handOff: `https://${mainPortalHost}/` }],
+  [
+    'a sister site',
+    'https://tavrel-auto.example/test',
+    { handOff: 'https://tavrel-auto.example/test' },
+  ],
+  ['a foreign site', 'https://www.example.org/seite', { handOff: 'https://www.example.org/seite' }],
+  [
+    'a section site over http',
+    'http://www.tavrel-politik.example/artikel/1',
+    { handOff: 'http://www.tavrel-politik.example/artikel/1' },
+  ],
+  [
+    'a host that begins with a section host',
+    'https://www.tavrel-politik.example.evil.example/artikel',
+    { handOff: 'https://www.tavrel-politik.example.evil.example/artikel' },
+  ],
+  [
+    'a section host as user name of a foreign host',
+    'https://www.tavrel-politik.example@evil.example/artikel',
+    { handOff: 'https://www.tavrel-politik.example@evil.example/artikel' },
+  ],
+  ['an address that cannot be parsed', 'https://www.tavrel .example/', 'ignored'],
+  ['no address at all', 'artikel/1', 'ignored'],
+  ['a script', 'javascript:alert(document.cookie)', 'ignored'],
+  ['a file', 'file:///data/data/example.tavrel.app/files/x', 'ignored'],
+  ['an app scheme', `tavrel://open?url=${encodeURIComponent(`${startUrl(1)}/a`)}`, 'ignored'],
+];
+
+/** What a link into `earlier`'s section leaves when the later link does not replace it. */
+function expected(moment: string, outcome: Outcome): Outcome {
+  const second = moment.startsWith('as the second');
+  if (second && outcome === 'ignored') return { section: 3, url: earlier };
+  return outcome;
+}
+
+describe('a link from another app', () => {
+  describe.each(moments)('%s', (moment, arrive) => {
+    it.each(links)('to %s', async (_, url, outcome) => {
+      const fake = await arrive(url);
+      const state = fake.state();
+      const want = expected(moment, outcome);
+      const shown = typeof want === 'object' && 'section' in want ? want.section : 0;
+
+      expect(state.selectedIndex).toBe(shown);
+      expect(state.themeColor).toBe(sections[shown]?.color);
+      expect(state.currentController).toBe(fake.webView(shown).handle);
+      sections.forEach((section, i) => {
+        const page =
+          typeof want === 'object' && 'section' in want && want.section === i
+            ? want.url
+            : typeof want === 'object' && 'shown' in want && i === 0
+              ? want.shown
+              : section.startUrl;
+        expect([i, fake.webView(i).handle.endsOn]).toEqual([i, page]);
+      });
+      const handedOff = typeof want === 'object' && 'handOff' in want ? [want.handOff] : [];
+      expect(fake.launchAsked).toEqual(handedOff);
+      expect(fake.launched).toEqual(handedOff);
+      expect(fake.errors).toEqual([]);
+    });
+  });
+});
+
+describe('the start link', () => {
+  const article = `${startUrl(2)}/artikel/start`;
+  const loadsOf = (fake: FakePlatform, url: string) =>
+    fake.webView(2).handle.loads.filter((request) => request.url === url).length;
+
+  it('is not loaded again on a later return to the foreground', async () => {
+    const { fake } = await startApp({ initialLink: article });
+    await act(() => {
+      fake.loadAll();
+      fake.loadStop(2, article);
+    });
+    await lifecycle(fake, 'paused');
+    await lifecycle(fake, 'resumed');
+    expect(loadsOf(fake, article)).toBe(1);
+    expect(fake.webView(2).handle.endsOn).toBe(article);
+  });
+
+  it('is not taken again when the screen is mounted anew', async () => {
+    const { fake } = await startApp({ initialLink: article });
+    expect(loadsOf(fake, article)).toBe(1);
+    await screen.unmount();
+    await render(<HomeScreen platform={fake.platform} />);
+    await settle();
+    expect(fake.state().selectedIndex).toBe(0);
+    expect(loadsOf(fake, article)).toBe(0);
+  });
+
+  it('waits for a web view that reports created late, and only its own', async () => {
+    const fake = createFakePlatform({ os: 'android', autoCreate: false, initialLink: article });
+    await render(<HomeScreen platform={fake.platform} />);
+    await settle();
+    await act(() => {
+      fake.create(0);
+      fake.create(1);
+    });
+    expect(fake.state().selectedIndex).toBe(0);
+    await act(() => {
+      fake.create(2);
+      fake.create(3);
+    });
+    await settle();
+    expect(fake.state().selectedIndex).toBe(2);
+    expect(fake.webView(2).handle.loads).toEqual([{ url: article }]);
+  });
+});
+
+describe('links while running', () => {
+  it('stop reaching the screen once it is gone', async () => {
+    const { fake } = await startApp();
+    expect(fake.linkListeners.size).toBe(1);
+    await screen.unmount();
+    expect(fake.linkListeners.size).toBe(0);
+  });
+
+  it('follow one another, the last one winning', async () => {
+    const { fake } = await startApp();
+    await loadAll(fake);
+    await act(() => {
+      fake.sendLink(`${startUrl(1)}/a`);
+      fake.sendLink(`${startUrl(3)}/b`);
+    });
+    await settle();
+    expect(fake.state().selectedIndex).toBe(3);
+    expect(fake.webView(3).handle.endsOn).toBe(`${startUrl(3)}/b`);
+  });
+});
