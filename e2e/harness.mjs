@@ -278,6 +278,8 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
   const log = [];
   const holds = new Map();
   const served = new Set(servedHosts);
+  /** Redirects set by a test, by host and path. */
+  const redirects = new Map();
 
   async function handle(request, response) {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '');
@@ -306,7 +308,10 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
       response.end('not found');
       return;
     }
-    const special = specialAnswer(host, url);
+    const redirect = redirects.get(host + url.pathname);
+    const special = redirect
+      ? { status: 302, headers: { location: redirect }, body: '' }
+      : specialAnswer(host, url);
     if (special) {
       response.writeHead(special.status, { ...special.headers, 'cache-control': 'no-store' });
       response.end(special.body);
@@ -331,6 +336,10 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
     /** Requests for the page at `host` (any path) since `since`. */
     requests(host, since = 0) {
       return log.filter((entry) => entry.host === host && entry.time >= since);
+    },
+    /** From now on answers the page at `host` and `pathname` with a redirect to `target`. */
+    redirect(host, pathname, target) {
+      redirects.set(host + pathname, target);
     },
     hold(host) {
       let release = () => undefined;

@@ -14,6 +14,7 @@ import {
   offers,
   recordOffers,
   redirectTargets,
+  screenshot,
   sections,
   shownSection,
   sisterHost,
@@ -73,6 +74,7 @@ describe('a page of Start with frames two deep', () => {
   });
 
   test('the frames’ first pages are offered, as not the top frame', async () => {
+    await screenshot(app.page, 'nested-frames');
     const offered = await offers(app.page);
     assert.deepEqual(
       offered.map(({ url, isTopFrame, answer }) => [url, isTopFrame, answer]),

@@ -14,6 +14,7 @@ import {
   redirectTargets,
   redirectVia,
   sections,
+  setVisibility,
   shownSection,
   sleep,
   startLoadedApp,
@@ -137,5 +138,25 @@ describe('with all four sections loaded', () => {
     assert.equal(await shownSection(page), 2);
     await waitForPage(page, 2, before);
     await tabs[0].close();
+  });
+
+  test('a page that redirects out when it is reloaded hands off once and is left', async () => {
+    const { page, context } = app;
+    const { hostname, pathname } = new URL(await frameAddress(page, 0));
+    const target = `https://${mainPortalHost}/`;
+    server.redirect(hostname, pathname, target);
+    // Coming back to the app reloads every section; Start's reload now redirects, and so does
+    // the way back to its page.
+    const tabs = await tabsOpenedBy(context, async () => {
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await sleep(1500);
+    });
+    assert.deepEqual(
+      tabs.map((tab) => tab.url()),
+      [target],
+    );
+    assert.equal(await frameAddress(page, 0), 'about:blank');
+    for (const tab of tabs) await tab.close();
   });
 });

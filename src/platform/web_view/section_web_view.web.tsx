@@ -107,8 +107,8 @@ interface FrameRecord {
   /** The document last checked, and whether it was turned away. */
   checked?: Document;
   refused?: boolean;
-  /** Set while the frame is taken back, until a document stays. */
-  returning?: boolean;
+  /** Where the frame was taken back to, while that is what it loads. */
+  returnTo?: string;
 }
 
 /** The closest enclosing link of an event target, crossing text nodes. */
@@ -261,7 +261,8 @@ class FrameWebView implements WebViewHandle {
       // A document turned away is not the section's page: the load that takes the frame back
       // reports instead.
       if (!this._check(frame, win, true)) return;
-      this._address = href;
+      // A frame taken back to blank keeps the address it was last known by, for a refresh.
+      if (href !== 'about:blank') this._address = href;
       this._watch(frame, win, true);
     }
     this._events.onProgressChanged(this, 100);
@@ -351,31 +352,31 @@ class FrameWebView implements WebViewHandle {
     // An error page reports as a failed load; empty and inline pages come from no address.
     if (href.startsWith(errorPagePrefix)) return true;
     const decided = record.decided;
+    const returning = decided !== undefined && decided === record.returnTo;
     const stays =
       href.startsWith('about:') ||
       sameDocument(href, decided) ||
-      // A page reached by taking the frame back is not offered again: it would hand off twice.
-      (record.returning !== true && this._offer(href, top) === 'allow');
+      // The way back that leads elsewhere again is not offered again: it would hand off twice.
+      (!returning && this._offer(href, top) === 'allow');
     record.refused = !stays;
     if (stays) {
       record.page = href;
       record.decided = href;
-      record.returning = false;
+      record.returnTo = undefined;
       return true;
     }
     // A decision that loads something else in this very frame (a switch to its own section) has
     // moved it on already.
-    if (record.decided === decided) this._takeBack(win, record);
+    if (record.decided === decided) this._takeBack(win, record, returning);
     return false;
   }
 
   /** Takes a frame back from a document turned away: to the page it showed before, else blank. */
-  private _takeBack(win: Window, record: FrameRecord): void {
+  private _takeBack(win: Window, record: FrameRecord, returning: boolean): void {
     // Stopped at once, the document runs no more of its scripts and fetches none of its parts.
     win.stop();
-    const page = record.returning === true ? undefined : record.page;
-    record.returning = true;
-    record.decided = page ?? 'about:blank';
+    const page = returning ? undefined : record.page;
+    record.decided = record.returnTo = page ?? 'about:blank';
     // A pushed document follows the page it left in the history, so going back restores that page
     // and leaves the history as the phones keep it. Any other took the place of the page's entry.
     const navigation = win.navigation as Navigation | undefined;
