@@ -85,7 +85,69 @@ export function fixtureLinks(host) {
   sharePrefixes.forEach((prefix, i) => {
     links[`share-${i}`] = prefix + (shareSuffixes[i] ?? '');
   });
+  Object.assign(links, redirectLinks(host), framedLinks(host));
   return links;
+}
+
+/** Where the redirect links of a page on `host` lead, by the link's id. */
+export function redirectTargets(host) {
+  const targets = {
+    'redirect-portal': `https://${mainPortalHost}/`,
+    'redirect-sister': `https://${sisterHost}/test`,
+    'redirect-own': `https://${host}/artikel/umgeleitet`,
+  };
+  sections.forEach((section, i) => {
+    targets[`redirect-section-${i}`] = `${section.startUrl}/artikel/umgeleitet`;
+  });
+  return targets;
+}
+
+/** An address on `host` that answers with a redirect (302) to `target`. */
+export function redirectVia(host, target) {
+  return `https://${host}/umleitung?nach=${encodeURIComponent(target)}`;
+}
+
+function redirectLinks(host) {
+  return Object.fromEntries(
+    Object.entries(redirectTargets(host)).map(([id, target]) => [id, redirectVia(host, target)]),
+  );
+}
+
+/**
+ * A page on `host` that shows `inner` in a frame (`iframe#rahmen`); `inner` may be framed again,
+ * so `framedPage(host, framedPage(host, x))` nests two frames deep.
+ */
+export function framedPage(host, inner) {
+  return `https://${host}/rahmen?innen=${encodeURIComponent(inner)}`;
+}
+
+/** The id of the frame that a framed page shows its inner page in. */
+export const innerFrameId = 'rahmen';
+
+function framedLinks(host) {
+  return {
+    // Two frames deep: the section's page, a frame, and a frame inside that.
+    framed: framedPage(host, framedPage(host, `https://${host}/artikel/innen`)),
+    tel: 'tel:+4930123456',
+  };
+}
+
+/**
+ * Answers of the fixture portal beyond its plain pages: `/umleitung?nach=URL` redirects there,
+ * `/rahmen?innen=URL` is a fixture page with that URL in a frame. Undefined for other paths.
+ */
+function specialAnswer(host, url) {
+  const target = url.searchParams.get('nach');
+  if (url.pathname === '/umleitung' && target) {
+    return { status: 302, headers: { location: target }, body: '' };
+  }
+  const inner = url.searchParams.get('innen');
+  if (url.pathname === '/rahmen' && inner) {
+    const frame = `<iframe id="${innerFrameId}" src="${escapeHtml(inner)}" title="innen" style="display: block; width: 100%; height: 75vh; border: 2px solid #888; box-sizing: border-box;"></iframe>`;
+    const body = fixturePage(host, url.pathname).replace('<ul>', `${frame}\n<ul>`);
+    return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
+  }
+  return undefined;
 }
 
 function escapeHtml(text) {
@@ -218,6 +280,8 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
   const served = new Set(servedHosts);
   const dropped = new Set();
   const failures = new Map();
+  /** Redirects set by a test, by host and path. */
+  const redirects = new Map();
 
   async function handle(request, response) {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '');
@@ -258,6 +322,15 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
       response.end('not found');
       return;
     }
+    const redirect = redirects.get(host + url.pathname);
+    const special = redirect
+      ? { status: 302, headers: { location: redirect }, body: '' }
+      : specialAnswer(host, url);
+    if (special) {
+      response.writeHead(special.status, { ...special.headers, 'cache-control': 'no-store' });
+      response.end(special.body);
+      return;
+    }
     response.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
@@ -277,6 +350,10 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
     /** Requests for the page at `host` (any path) since `since`. */
     requests(host, since = 0) {
       return log.filter((entry) => entry.host === host && entry.time >= since);
+    },
+    /** From now on answers the page at `host` and `pathname` with a redirect to `target`. */
+    redirect(host, pathname, target) {
+      redirects.set(host + pathname, target);
     },
     hold(host) {
       let release = () => undefined;
@@ -441,13 +518,75 @@ export function frameAddress(page, section) {
 }
 
 /**
- * Taps a link in a section's frame with the touchscreen, at the link's centre. Fails when
- * something else of the app (the bar, another section) would take the touch there, so a test never
- * passes by touching the wrong thing.
+ * The address of the frame `depth` framed pages down in a section's frame (0: the section's own);
+ * undefined when there is no such frame.
  */
-export async function tapLink(page, section, id) {
+export function innerAddress(page, section, depth) {
+  return page.evaluate(
+    ([url, id, levels]) => {
+      let win = document.querySelector(`iframe[data-initial-url="${url}"]`)?.contentWindow;
+      for (let level = 0; level < levels; level++) {
+        win = win?.document.getElementById(id)?.contentWindow;
+      }
+      return win?.location.href;
+    },
+    [sections[section].startUrl, innerFrameId, depth],
+  );
+}
+
+/**
+ * Records every navigation the section web views offer to the app from now on (a second call
+ * starts the record afresh), with the app's answer: `offers(page)` reads them as
+ * { section, url, isTopFrame, answer }. It wraps the handler in the events each section web view
+ * was given, found through React's own link from the frame element to its component (the app
+ * keeps one events object per section for its whole life).
+ */
+export function recordOffers(page) {
+  return page.evaluate(
+    (startUrls) => {
+      window.__offers = [];
+      startUrls.forEach((url, section) => {
+        const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
+        const key = Object.keys(frame).find((name) => name.startsWith('__reactFiber$'));
+        let fiber = frame[key];
+        while (fiber && !fiber.memoizedProps?.events?.onNavigationRequested) fiber = fiber.return;
+        if (!fiber) throw new Error(`no web view events for section ${section}`);
+        const { events } = fiber.memoizedProps;
+        if (events.onNavigationRequested.recording) return;
+        const decide = events.onNavigationRequested;
+        events.onNavigationRequested = (handle, action) => {
+          const answer = decide(handle, action);
+          window.__offers.push({
+            section,
+            url: action.request.url,
+            isTopFrame: action.isTopFrame,
+            answer,
+          });
+          return answer;
+        };
+        events.onNavigationRequested.recording = true;
+      });
+    },
+    sections.map((section) => section.startUrl),
+  );
+}
+
+/** The navigations offered since `recordOffers`. */
+export function offers(page) {
+  return page.evaluate(() => window.__offers);
+}
+
+/**
+ * Taps a link in a section's frame with the touchscreen, at the link's centre; with `depth`, in
+ * the frame that many framed pages down (`framedPage`). Fails when something else of the app (the
+ * bar, another section) would take the touch there, so a test never passes by touching the wrong
+ * thing.
+ */
+export async function tapLink(page, section, id, depth = 0) {
   const selector = `iframe[data-initial-url="${sections[section].startUrl}"]`;
-  const link = page.frameLocator(selector).locator(`#${id}`);
+  let frame = page.frameLocator(selector);
+  for (let level = 0; level < depth; level++) frame = frame.frameLocator(`#${innerFrameId}`);
+  const link = frame.locator(`#${id}`);
   await link.evaluate((element) => {
     element.scrollIntoView({ block: 'center' });
   });
@@ -644,4 +783,31 @@ export async function openAppWithLink(link, options) {
   const app = await openApp(options);
   await app.page.goto(appUrlWithLink(link));
   return app;
+}
+
+/** Tabs opened while `action` runs. */
+export async function tabsOpenedBy(context, action) {
+  const opened = [];
+  const onPage = (tab) => {
+    opened.push(tab);
+  };
+  context.on('page', onPage);
+  try {
+    await action();
+  } finally {
+    context.off('page', onPage);
+  }
+  return opened;
+}
+
+/**
+ * Navigates the frame `depth` framed pages down in a section's frame by a script of its own page,
+ * as a page's `location.assign(url)` does.
+ */
+export async function assignInFrame(page, section, depth, url) {
+  let frame = page.frameLocator(`iframe[data-initial-url="${sections[section].startUrl}"]`);
+  for (let level = 0; level < depth; level++) frame = frame.frameLocator(`#${innerFrameId}`);
+  await frame.locator('body').evaluate((body, address) => {
+    body.ownerDocument.defaultView.location.assign(address);
+  }, url);
 }

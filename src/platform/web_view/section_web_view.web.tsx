@@ -12,6 +12,10 @@
  *   event on the frame's window, and a cancel answer prevents them;
  * - links whose scheme the browser does not navigate to (mail, app share links) are offered from
  *   their click, since no `navigate` event fires for them;
+ * - frames inside its page, at any depth, are offered the same way, as not the top frame;
+ * - a document that arrives at another address than its navigation was offered for (a server
+ *   redirect, or the first page of a frame inside the page) is offered when it arrives, and one
+ *   the policy turns away is stopped and the frame taken back (see `_check`);
  * - its own history answers "can go back", and its location gives the current address.
  */
 import { useEffect, useState } from 'react';
@@ -81,6 +85,34 @@ function blockedAsMixedContent(url: string): boolean {
 
 const mixedContentMessage = 'The page is not secure (http) and a secure page may not show it.';
 
+/** Whether two addresses name the same document: equal once parsed, fragments aside. */
+function sameDocument(url: string, other: string | undefined): boolean {
+  if (other === undefined) return false;
+  const withoutFragment = (text: string) => {
+    try {
+      const parsed = new URL(text);
+      parsed.hash = '';
+      return parsed.href;
+    } catch {
+      return text;
+    }
+  };
+  return withoutFragment(url) === withoutFragment(other);
+}
+
+/** What the web view keeps of one frame: the section's own, or one inside its page. */
+interface FrameRecord {
+  /** The address the navigation under way was offered or started for. */
+  decided: string | undefined;
+  /** The address of the last document let stay. */
+  page?: string;
+  /** The document last checked, and whether it was turned away. */
+  checked?: Document;
+  refused?: boolean;
+  /** Where the frame was taken back to, while that is what it loads. */
+  returnTo?: string;
+}
+
 /** The closest enclosing link of an event target, crossing text nodes. */
 function linkOf(target: EventTarget | null): HTMLAnchorElement | undefined {
   let node = target as Node | null;
@@ -102,11 +134,16 @@ class FrameWebView implements WebViewHandle {
   private _frame: HTMLIFrameElement | null = null;
   /** The address this side last knew the frame to show or load. */
   private _address: string | undefined;
-  /** Undoes the listeners on the document the frame shows now. */
-  private _detach: (() => void) | undefined;
+  /** The section frame's record; the initial load is the web view's own, not offered. */
+  private readonly _own: FrameRecord;
+  /** Records of the frames inside the section's pages, by frame element. */
+  private readonly _inner = new WeakMap<HTMLIFrameElement, FrameRecord>();
+  /** Windows and documents listened to already. */
+  private readonly _watched = new WeakSet<object>();
 
   constructor(private _props: SectionWebViewProps) {
     this._address = _props.initialRequest.url;
+    this._own = { decided: this._address };
   }
 
   private get frame(): HTMLIFrameElement | null {
@@ -141,6 +178,7 @@ class FrameWebView implements WebViewHandle {
       this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage);
       return Promise.resolve();
     }
+    this._own.decided = url;
     // Setting `src` starts a new navigation even when it equals the current value, so loading the
     // shown address again is a fresh load like any other.
     frame.src = url;
@@ -185,7 +223,9 @@ class FrameWebView implements WebViewHandle {
     const frame = this.frame;
     if (!frame) return Promise.resolve();
     const win = reachableWindow(frame);
-    this._events.onLoadStart(this, this._shownAddress(win));
+    const address = this._shownAddress(win);
+    this._own.decided = address;
+    this._events.onLoadStart(this, address);
     if (win) win.location.reload();
     // Another origin's page cannot be told to reload: load again what this side last loaded.
     else if (this._address !== undefined) frame.src = this._address;
@@ -207,13 +247,12 @@ class FrameWebView implements WebViewHandle {
 
   // Frame and document events.
 
-  /** The frame has finished loading a document: report it and attach to the new document. */
+  /** The frame has finished loading a document: report it and watch the new document. */
   readonly onFrameLoad = (): void => {
     this._unwatchLoad();
-    const win = reachableWindow(this.frame);
-    this._detach?.();
-    this._detach = undefined;
-    if (win) {
+    const frame = this.frame;
+    const win = reachableWindow(frame);
+    if (frame && win) {
       const href = win.location.href;
       if (href.startsWith(errorPagePrefix)) {
         this._events.onLoadError(
@@ -224,17 +263,19 @@ class FrameWebView implements WebViewHandle {
         );
         return;
       }
-      this._address = href;
-      this._detach = this._attach(win);
+      // A document turned away is not the section's page: the load that takes the frame back
+      // reports instead.
+      if (!this._check(frame, win, true)) return;
+      // A frame taken back to blank keeps the address it was last known by, for a refresh.
+      if (href !== 'about:blank') this._address = href;
+      this._watch(frame, win, true);
     }
     this._events.onProgressChanged(this, 100);
     this._events.onLoadStop(this, this._address);
   };
 
-  /** Removes the listeners from the shown document, when the component goes. */
+  /** Stops the hang timer when the component goes; the frame's listeners go with the frame. */
   detach(): void {
-    this._detach?.();
-    this._detach = undefined;
     this._unwatchLoad();
   }
 
@@ -259,40 +300,140 @@ class FrameWebView implements WebViewHandle {
     this._hang = undefined;
   }
 
-  private _attach(win: Window): () => void {
+  private _recordOf(frame: HTMLIFrameElement, top: boolean): FrameRecord {
+    if (top) return this._own;
+    let record = this._inner.get(frame);
+    if (!record) {
+      record = { decided: undefined };
+      this._inner.set(frame, record);
+    }
+    return record;
+  }
+
+  /**
+   * Listens to a frame's document and to the frames inside it. A frame's first document can keep
+   * the window of the empty page before it, listeners and all, so windows and documents are
+   * counted apart.
+   */
+  private _watch(frame: HTMLIFrameElement, win: Window, top: boolean): void {
+    if (win.location.href.startsWith(errorPagePrefix)) return;
+    const doc = win.document;
+    if (!this._watched.has(doc)) {
+      this._watched.add(doc);
+      // `load` does not bubble, but a listener capturing on the document sees its frames' loads.
+      doc.addEventListener('load', this._onInnerLoad, true);
+      for (const inner of doc.querySelectorAll('iframe')) this._onInnerFrame(inner);
+    }
     const navigation = win.navigation as Navigation | undefined;
-    const onNavigate = (event: NavigateEvent) => {
-      this._onNavigate(event);
-    };
-    const onClick = (event: MouseEvent) => {
-      this._onClick(event);
-    };
-    navigation?.addEventListener('navigate', onNavigate);
+    const key = navigation ?? doc;
+    if (this._watched.has(key)) return;
+    this._watched.add(key);
+    navigation?.addEventListener('navigate', (event: NavigateEvent) => {
+      this._onNavigate(event, frame, top);
+    });
     // Capture on the window, so a page's own click handlers cannot hide a link from the policy.
-    win.addEventListener('click', onClick, true);
-    return () => {
-      navigation?.removeEventListener('navigate', onNavigate);
-      win.removeEventListener('click', onClick, true);
-    };
+    win.addEventListener(
+      'click',
+      (event: MouseEvent) => {
+        this._onClick(event, top);
+      },
+      true,
+    );
+    // The document goes when the next one arrives, which no event reports to the frame's parent.
+    // By the next task the new one is in place, usually before its first script has run.
+    win.addEventListener('pagehide', () => {
+      setTimeout(() => {
+        this._onArrival(frame, top);
+      }, 0);
+    });
   }
 
-  private _offer(url: string): NavigationAnswer {
+  /** A document arrived in a frame; the load event comes later, when all its parts are in. */
+  private _onArrival(frame: HTMLIFrameElement, top: boolean): void {
+    const win = reachableWindow(frame);
+    // Nothing new yet (or the frame is gone): its load event checks then.
+    if (!win || this._watched.has(win.document)) return;
+    if (this._check(frame, win, top)) this._watch(frame, win, top);
+  }
+
+  private readonly _onInnerLoad = (event: Event): void => {
+    const target = event.target as Node | null;
+    if (target?.nodeName === 'IFRAME') this._onInnerFrame(target as HTMLIFrameElement);
+  };
+
+  private _onInnerFrame(inner: HTMLIFrameElement): void {
+    const win = reachableWindow(inner);
+    if (win && this._check(inner, win, false)) this._watch(inner, win, false);
+  }
+
+  /**
+   * Decides again when a frame shows a document at another address than its navigation was
+   * offered for: the end of a server redirect, which raises no `navigate` event, or the first page
+   * of a frame inside the section's page, which loads before anything here can listen. The phones
+   * offer both before loading (Android's `shouldOverrideUrlLoading` for redirects, iOS's
+   * `decidePolicyForNavigationAction` for every frame's load); here the document has arrived, so
+   * one the policy turns away is stopped and its frame taken back. Answers whether it stays.
+   */
+  private _check(frame: HTMLIFrameElement, win: Window, top: boolean): boolean {
+    const record = this._recordOf(frame, top);
+    const doc = win.document;
+    if (record.checked === doc) return record.refused !== true;
+    record.checked = doc;
+    const href = win.location.href;
+    // An error page reports as a failed load; empty and inline pages come from no address.
+    if (href.startsWith(errorPagePrefix)) return true;
+    const decided = record.decided;
+    const returning = decided !== undefined && decided === record.returnTo;
+    const stays =
+      href.startsWith('about:') ||
+      sameDocument(href, decided) ||
+      // The way back that leads elsewhere again is not offered again: it would hand off twice.
+      (!returning && this._offer(href, top) === 'allow');
+    record.refused = !stays;
+    if (stays) {
+      record.page = href;
+      record.decided = href;
+      record.returnTo = undefined;
+      return true;
+    }
+    // A decision that loads something else in this very frame (a switch to its own section) has
+    // moved it on already.
+    if (record.decided === decided) this._takeBack(win, record, returning);
+    return false;
+  }
+
+  /** Takes a frame back from a document turned away: to the page it showed before, else blank. */
+  private _takeBack(win: Window, record: FrameRecord, returning: boolean): void {
+    // Stopped at once, the document runs no more of its scripts and fetches none of its parts.
+    win.stop();
+    const page = returning ? undefined : record.page;
+    record.decided = record.returnTo = page ?? 'about:blank';
+    // A pushed document follows the page it left in the history, so going back restores that page
+    // and leaves the history as the phones keep it. Any other took the place of the page's entry.
+    const navigation = win.navigation as Navigation | undefined;
+    if (page !== undefined && navigation?.activation?.navigationType === 'push') win.history.back();
+    else win.location.replace(page ?? 'about:blank');
+  }
+
+  private _offer(url: string, isTopFrame: boolean): NavigationAnswer {
     if (!this._props.options.common.navigationInterception) return 'allow';
-    return this._events.onNavigationRequested(this, { request: { url } });
+    return this._events.onNavigationRequested(this, { request: { url }, isTopFrame });
   }
 
-  private _onNavigate(event: NavigateEvent): void {
+  private _onNavigate(event: NavigateEvent, frame: HTMLIFrameElement, top: boolean): void {
     const url = event.destination.url;
     const crossDocument = !event.destination.sameDocument && event.downloadRequest === null;
     // Going back and forward, and reloads, return to pages that were allowed already; and a
     // cross-document traversal cannot be cancelled anyway.
     if (event.navigationType === 'push' || event.navigationType === 'replace') {
-      if (this._offer(url) === 'cancel') {
+      if (this._offer(url, top) === 'cancel') {
         if (event.cancelable) event.preventDefault();
         return;
       }
     }
     if (!crossDocument) return;
+    this._recordOf(frame, top).decided = url;
+    if (!top) return;
     this._address = url;
     this._events.onLoadStart(this, url);
     if (blockedAsMixedContent(url)) {
@@ -303,7 +444,7 @@ class FrameWebView implements WebViewHandle {
   }
 
   /** Links the browser hands to another program (mail, app links) raise no `navigate` event. */
-  private _onClick(event: MouseEvent): void {
+  private _onClick(event: MouseEvent, top: boolean): void {
     if (event.defaultPrevented || event.button !== 0) return;
     const link = linkOf(event.target);
     if (!link) return;
@@ -311,7 +452,7 @@ class FrameWebView implements WebViewHandle {
     if (protocol === undefined || documentSchemes.has(protocol) || protocol === 'javascript:') {
       return;
     }
-    if (this._offer(link.href) === 'cancel') event.preventDefault();
+    if (this._offer(link.href, top) === 'cancel') event.preventDefault();
   }
 }
 
