@@ -56,6 +56,12 @@ android/app/src/main/res/values/colors.xml <color name="iconBackground">#DB0C14<
 android/app/src/main/res/values/styles.xml <style name="Theme.App.SplashScreen"[^>]*>\s*<item name="android:windowBackground">@drawable/splashscreen</item>
 android/app/src/main/res/values-v31/styles.xml <item name="android:windowSplashScreenBackground">@color/splashscreen_background</item>
 android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+android/app/src/main/java/*/*/*/MainApplication.kt super\.onCreate\(\)(?:(?!\n  \}).)*ReactFontManager\.getInstance\(\)\.addCustomFont\(this, "Material Icons", R\.font\.xml_material_icons\)
+android/app/src/main/res/font/xml_material_icons.xml <font app:font="@font/material_icons" app:fontStyle="normal" app:fontWeight="400"
+android/app/src/main/res/font/material_icons.ttf glyf
+ios/*/Info.plist <key>UIAppFonts</key>\s*<array>(?:\s*<string>[^<]*</string>)*?\s*<string>MaterialIcons\.ttf</string>
+ios/*.xcodeproj/project.pbxproj \{isa = PBXBuildFile; fileRef = (\w+) /\* MaterialIcons\.ttf \*/; \}.*\n\s*\1 /\* MaterialIcons\.ttf \*/ = \{isa = PBXFileReference;[^}]*path = "\.\./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons\.ttf";
+ios/*.xcodeproj/project.pbxproj isa = PBXResourcesBuildPhase;(?:(?!\};).)*/\* MaterialIcons\.ttf in Resources \*/
 '
 
 work="$(mktemp -d)"
