@@ -197,10 +197,36 @@ describe('a service that never answers', () => {
     expect(observers.size).toBe(0);
   });
 
-  it('stops watching the app once the request is answered', async () => {
-    const { service, observers } = fakeDeps({ results: [TrackingAnswer.denied] });
-    await expect(service.requestAuthorization()).resolves.toBe(TrackingAnswer.denied);
-    expect(observers.size).toBe(0);
+  it('starts the clock afresh, not a second one beside it, when the app becomes active again', async () => {
+    const { service, changeLifecycle } = fakeDeps({ results: [never] });
+    let settled = false;
+    const request = service.requestAuthorization().finally(() => {
+      settled = true;
+    });
+    const failed = expect(request).rejects.toBeInstanceOf(TrackingServiceError);
+    await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1000);
+    // Active again without a report of inactive in between: the time so far no longer counts.
+    changeLifecycle('resumed');
+    await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await failed;
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it.each<[string, unknown]>([
+    ['answered', TrackingAnswer.denied],
+    ['failed in the module', new Error('module failed')],
+    ['given no valid answer', 7],
+  ])(
+    'leaves no clock running and no observer registered once both operations have %s',
+    async (_, result) => {
+      const { service, observers, changeLifecycle } = fakeDeps({ results: [result, result] });
+      await service.requestAuthorization().catch(() => undefined);
+      await service.currentAnswer().catch(() => undefined);
+      expect(observers.size).toBe(0);
+      changeLifecycle('resumed');
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
 });
