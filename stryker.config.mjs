@@ -22,6 +22,9 @@ export default {
     enableFindRelatedTests: true,
   },
   coverageAnalysis: 'perTest',
+  // babel-jest strips the types without checking them, so the copies need no `@ts-nocheck`; the
+  // TypeScript checker below rules out mutants that do not compile.
+  disableTypeChecks: false,
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },

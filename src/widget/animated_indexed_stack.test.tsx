@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
+import { Profiler, StrictMode, type ReactElement } from 'react';
 import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AnimatedIndexedStack } from './animated_indexed_stack';
@@ -275,6 +275,22 @@ describe('under the native driver, whose stop answers late', () => {
     expect(transition().opacity).toBe(0);
     await driver.answer();
     await advance(200);
+    expect(transition()).toEqual({ opacity: 1, scale: 1 });
+  });
+
+  it('starts the first fade-in once when React mounts the stack twice, as in development', async () => {
+    await render(
+      <StrictMode>
+        <AnimatedIndexedStack index={0}>{children}</AnimatedIndexedStack>
+      </StrictMode>,
+    );
+    // The first mount asked, was disposed, and the second mount asked again.
+    expect(driver.pending()).toBe(2);
+    await driver.answer();
+    await advance(60);
+    expect(transition().opacity).toBe(0);
+    await driver.answer();
+    await advance(170);
     expect(transition()).toEqual({ opacity: 1, scale: 1 });
   });
 
