@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
+import { Profiler, StrictMode, type ReactElement } from 'react';
 import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AnimatedIndexedStack } from './animated_indexed_stack';
@@ -62,6 +62,44 @@ function shownChild(): number {
 
 async function mount(index: number) {
   await render(<AnimatedIndexedStack index={index}>{children}</AnimatedIndexedStack>);
+}
+
+/**
+ * Makes `stopAnimation` answer as it does under the native driver. The run stops at once: the JS
+ * side stops the animation and its end callback gets `finished: false` right away
+ * (react-native/Libraries/Animated/animations/TimingAnimation.js:178-185). The value it stopped at
+ * comes later, in a callback from the UI thread through `NativeAnimatedAPI.getValue`
+ * (react-native/Libraries/Animated/nodes/AnimatedValue.js:209-219). The test hands the answers
+ * over, oldest first, as the native side answers in the order it was asked.
+ */
+function answerStopsLate() {
+  const pending: (() => void)[] = [];
+  type Stop = (this: Animated.Value, callback?: ((value: number) => void) | null) => void;
+  const prototype = Animated.Value.prototype;
+  const original = Object.getOwnPropertyDescriptor(prototype, 'stopAnimation')?.value as Stop;
+  const stop = jest.spyOn(prototype, 'stopAnimation');
+  stop.mockImplementation(function (this: Animated.Value, callback) {
+    original.call(
+      this,
+      callback &&
+        ((value: number) => {
+          pending.push(() => {
+            callback(value);
+          });
+        }),
+    );
+  });
+  return {
+    pending: () => pending.length,
+    async answer() {
+      await act(() => {
+        pending.shift()?.();
+      });
+    },
+    restore() {
+      stop.mockRestore();
+    },
+  };
 }
 
 it('fades in on first appearance, linearly from transparent at 101.5 % to opaque at 100 %', async () => {
@@ -196,18 +234,89 @@ it('starts no animation when the index is unchanged', async () => {
   expect(transition()).toEqual({ opacity: 1, scale: 1 });
 });
 
-it('does nothing after disposal during a fade-out', async () => {
-  await mount(0);
-  await advance(200);
-  await show(2);
-  await advance(64);
-  const runs = jest.mocked(Animated.timing).mock.calls.length;
-  const rendered = [...renders];
+it.each([
+  ['at once, as under the JS driver', false],
+  ['after the unmount, as under the native driver', true],
+])('does nothing after disposal during a fade-out, the stop answering %s', async (_, late) => {
+  const driver = late ? answerStopsLate() : undefined;
+  try {
+    await mount(0);
+    await driver?.answer();
+    await advance(200);
+    await show(2);
+    if (!late) await advance(64);
+    const runs = jest.mocked(Animated.timing).mock.calls.length;
+    const rendered = [...renders];
 
-  const errors = jest.spyOn(console, 'error');
-  await screen.unmount();
-  await advance(500);
-  expect(errors).not.toHaveBeenCalled();
-  expect(jest.mocked(Animated.timing).mock.calls).toHaveLength(runs);
-  expect(renders).toEqual(rendered);
+    const errors = jest.spyOn(console, 'error');
+    await screen.unmount();
+    await driver?.answer();
+    await advance(500);
+    expect(errors).not.toHaveBeenCalled();
+    expect(jest.mocked(Animated.timing).mock.calls).toHaveLength(runs);
+    expect(renders).toEqual(rendered);
+  } finally {
+    driver?.restore();
+  }
+});
+
+describe('under the native driver, whose stop answers late', () => {
+  let driver: ReturnType<typeof answerStopsLate>;
+  beforeEach(() => {
+    driver = answerStopsLate();
+  });
+  afterEach(() => {
+    driver.restore();
+  });
+
+  it('waits for the answer before a run starts, and starts it from the value answered', async () => {
+    await mount(0);
+    await advance(100);
+    expect(transition().opacity).toBe(0);
+    await driver.answer();
+    await advance(200);
+    expect(transition()).toEqual({ opacity: 1, scale: 1 });
+  });
+
+  it('starts the first fade-in once when React mounts the stack twice, as in development', async () => {
+    await render(
+      <StrictMode>
+        <AnimatedIndexedStack index={0}>{children}</AnimatedIndexedStack>
+      </StrictMode>,
+    );
+    // The first mount asked, was disposed, and the second mount asked again.
+    expect(driver.pending()).toBe(2);
+    await driver.answer();
+    await advance(60);
+    expect(transition().opacity).toBe(0);
+    await driver.answer();
+    await advance(170);
+    expect(transition()).toEqual({ opacity: 1, scale: 1 });
+  });
+
+  it('ignores the answer to an earlier run once a newer one has asked', async () => {
+    await mount(0);
+    await driver.answer();
+    await advance(200);
+    await show(2);
+    await driver.answer();
+    await advance(170);
+    // Child 2 is shown, transparent; its fade-in waits for its answer when the bar asks for 1.
+    expect(shownChild()).toBe(2);
+    expect(driver.pending()).toBe(1);
+    await show(1);
+
+    await driver.answer();
+    await advance(60);
+    expect(transition().opacity).toBe(0);
+    expect(shownChild()).toBe(2);
+
+    await driver.answer();
+    await advance(16);
+    expect(shownChild()).toBe(1);
+    await driver.answer();
+    await advance(170);
+    expect(transition()).toEqual({ opacity: 1, scale: 1 });
+    expect(driver.pending()).toBe(0);
+  });
 });

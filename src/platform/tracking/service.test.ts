@@ -54,6 +54,15 @@ function fakeDeps(
   return { service, log, observers, changeLifecycle };
 }
 
+/** A failure of the service as the error report shows it: its name and its message. */
+function serviceError(message: string) {
+  return expect.objectContaining({
+    constructor: TrackingServiceError,
+    name: 'TrackingServiceError',
+    message,
+  }) as unknown;
+}
+
 describe.each<OperatingSystem>(['android', 'other'])('on %s', (os) => {
   it('answers not supported to both operations without asking anything', async () => {
     const { service, log } = fakeDeps({ os, results: [TrackingAnswer.denied] });
@@ -77,19 +86,21 @@ describe('on iOS with the native module', () => {
     expect(log).toEqual(['whenActive', 'native request', 'native status']);
   });
 
-  it.each<[string, unknown]>([
-    ['5', 5],
-    ['-1', -1],
-    ['a fraction', 1.5],
-    ['NaN', NaN],
-    ['a numeric text', '2'],
-    ['null', null],
-    ['no answer', undefined],
-    ['an object', { status: 2 }],
-  ])('fails both operations on %s', async (_, code) => {
+  // The error report shows what the module answered.
+  it.each<[string, unknown, string]>([
+    ['5', 5, '5'],
+    ['-1', -1, '-1'],
+    ['a fraction', 1.5, '1.5'],
+    ['NaN', NaN, 'NaN'],
+    ['a numeric text', '2', '2'],
+    ['null', null, 'null'],
+    ['no answer', undefined, 'undefined'],
+    ['an object', { status: 2 }, '{"status":2}'],
+  ])('fails both operations on %s', async (_, code, shown) => {
     const { service } = fakeDeps({ results: [code, code] });
-    await expect(service.requestAuthorization()).rejects.toBeInstanceOf(TrackingServiceError);
-    await expect(service.currentAnswer()).rejects.toBeInstanceOf(TrackingServiceError);
+    const failure = serviceError(`no valid tracking answer: ${shown}`);
+    await expect(service.requestAuthorization()).rejects.toEqual(failure);
+    await expect(service.currentAnswer()).rejects.toEqual(failure);
   });
 
   it('passes an error of the module on', async () => {
@@ -126,16 +137,17 @@ describe('on iOS without the native module (Expo Go)', () => {
     expect(log).toEqual(['whenActive', 'fallback request', 'fallback get']);
   });
 
-  it.each<[string, unknown]>([
-    ['an unknown status', { status: 'restricted' }],
-    ['an inherited name', { status: 'toString' }],
-    ['a code instead of a status', { status: 3 }],
-    ['no status', {}],
-    ['no answer', undefined],
-  ])('fails both operations on %s', async (_, response) => {
+  it.each<[string, unknown, string]>([
+    ['an unknown status', { status: 'restricted' }, '{"status":"restricted"}'],
+    ['an inherited name', { status: 'toString' }, '{"status":"toString"}'],
+    ['a code instead of a status', { status: 3 }, '{"status":3}'],
+    ['no status', {}, '{}'],
+    ['no answer', undefined, 'undefined'],
+  ])('fails both operations on %s', async (_, response, shown) => {
     const { service } = fakeDeps({ native: false, results: [response, response] });
-    await expect(service.requestAuthorization()).rejects.toBeInstanceOf(TrackingServiceError);
-    await expect(service.currentAnswer()).rejects.toBeInstanceOf(TrackingServiceError);
+    const failure = serviceError(`no valid tracking permission: ${shown}`);
+    await expect(service.requestAuthorization()).rejects.toEqual(failure);
+    await expect(service.currentAnswer()).rejects.toEqual(failure);
   });
 
   it('passes an error of the fallback on, such as its native module missing', async () => {
@@ -172,7 +184,9 @@ describe('a service that never answers', () => {
   it('fails a reading after a few seconds', async () => {
     const { service } = fakeDeps({ results: [never] });
     const reading = service.currentAnswer();
-    const failed = expect(reading).rejects.toBeInstanceOf(TrackingServiceError);
+    const failed = expect(reading).rejects.toEqual(
+      serviceError('tracking reading: no answer within 5000 ms'),
+    );
     await jest.advanceTimersByTimeAsync(trackingTimeouts.readingMs);
     await failed;
   });
@@ -183,7 +197,9 @@ describe('a service that never answers', () => {
     const request = service.requestAuthorization().finally(() => {
       settled = true;
     });
-    const failed = expect(request).rejects.toBeInstanceOf(TrackingServiceError);
+    const failed = expect(request).rejects.toEqual(
+      serviceError('tracking request: no answer within 15000 ms'),
+    );
     await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1000);
     // The prompt makes the app inactive; however long the reader takes, that time does not count.
     changeLifecycle('inactive');
@@ -197,10 +213,36 @@ describe('a service that never answers', () => {
     expect(observers.size).toBe(0);
   });
 
-  it('stops watching the app once the request is answered', async () => {
-    const { service, observers } = fakeDeps({ results: [TrackingAnswer.denied] });
-    await expect(service.requestAuthorization()).resolves.toBe(TrackingAnswer.denied);
-    expect(observers.size).toBe(0);
+  it('starts the clock afresh, not a second one beside it, when the app becomes active again', async () => {
+    const { service, changeLifecycle } = fakeDeps({ results: [never] });
+    let settled = false;
+    const request = service.requestAuthorization().finally(() => {
+      settled = true;
+    });
+    const failed = expect(request).rejects.toBeInstanceOf(TrackingServiceError);
+    await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1000);
+    // Active again without a report of inactive in between: the time so far no longer counts.
+    changeLifecycle('resumed');
+    await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await failed;
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it.each<[string, unknown]>([
+    ['answered', TrackingAnswer.denied],
+    ['failed in the module', new Error('module failed')],
+    ['given no valid answer', 7],
+  ])(
+    'leaves no clock running and no observer registered once both operations have %s',
+    async (_, result) => {
+      const { service, observers, changeLifecycle } = fakeDeps({ results: [result, result] });
+      await service.requestAuthorization().catch(() => undefined);
+      await service.currentAnswer().catch(() => undefined);
+      expect(observers.size).toBe(0);
+      changeLifecycle('resumed');
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
 });

@@ -154,7 +154,12 @@ describe('Running form', () => {
     expect(selectedTab()).toBe('Start');
 
     // Web view, page, the stack's slot, the stack, then the body that carries the insets.
-    const stack = screen.getByTestId('web-view-0').parent?.parent?.parent;
+    const page = screen.getByTestId('web-view-0').parent;
+    // The slot has the stack's size; a page without flex would be of zero height, and so would
+    // the web view in it.
+    expect(flat(page)).toMatchObject({ flex: 1 });
+    expect(flat(page?.parent)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    const stack = page?.parent?.parent;
     expect(flat(stack)).toMatchObject({ flex: 1, alignSelf: 'stretch' });
     expect(flat(stack?.parent)).toMatchObject({
       flex: 1,

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { Profiler, StrictMode } from 'react';
 
 import { sections } from '../../config/portal';
 import type { LifecycleState } from '../../platform/system';
@@ -90,6 +90,24 @@ describe('start-up', () => {
     expect([...firstRender.values()]).toEqual([1, 1, 1, 1]);
   });
 
+  it('asks for tracking and stores the answer once when React mounts the screen twice', async () => {
+    // Development builds mount, unmount and mount every new component again under StrictMode.
+    const fake = createFakePlatform({ os: 'ios' });
+    await render(
+      <StrictMode>
+        <HomeScreen platform={fake.platform} />
+      </StrictMode>,
+    );
+    expect(await screen.findByTestId('web-view-3', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
+    expect(fake.calls).toEqual(['obtain', 'request', 'read', 'write lastPermission=true']);
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    fake.changeLifecycle('resumed');
+    sections.forEach((_, i) => expect(fake.webView(i).handle.reloads).toBe(1));
+  });
+
   it('still builds the sections when the tracking step fails, and reports the failure', async () => {
     const failure = new Error('store unavailable');
     const fake = createFakePlatform({ os: 'ios' });
@@ -153,6 +171,23 @@ describe('disposal', () => {
     expect(fake.state()).toBeDefined();
     await unmount();
     expect(fake.observers.size).toBe(0);
+  });
+
+  it('stops telling a subscriber of changes once it has unsubscribed, as React does on unmount', async () => {
+    // React keeps no check of its own: a listener left behind would hold the unmounted screen.
+    const fake = createFakePlatform();
+    const { unmount } = await render(<HomeScreen platform={fake.platform} />);
+    const state = fake.state();
+    const told = jest.fn();
+    const unsubscribe = state.subscribe(told);
+    await act(() => {
+      state.setState(() => undefined);
+    });
+    expect(told).toHaveBeenCalledTimes(1);
+    await unmount();
+    unsubscribe();
+    state.setState(() => undefined);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing and raises nothing without a lifecycle service', async () => {
