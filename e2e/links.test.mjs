@@ -17,6 +17,7 @@ import {
   startLoadedApp,
   startServer,
   stopApp,
+  tabsOpenedBy,
   tapLink,
   unservedRequests,
   waitForSectionsLoaded,
@@ -28,21 +29,6 @@ const hostOf = (section) => new URL(sections[section].startUrl).hostname;
 async function follow(page, section, id) {
   await tapLink(page, section, id);
   await sleep(600);
-}
-
-/** Tabs opened while `action` runs, with the address each was opened for. */
-async function tabsOpenedBy(context, action) {
-  const opened = [];
-  const onPage = (tab) => {
-    opened.push(tab);
-  };
-  context.on('page', onPage);
-  try {
-    await action();
-  } finally {
-    context.off('page', onPage);
-  }
-  return opened;
 }
 
 describe('with all four sections loaded', () => {

@@ -1,18 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { HomeScreen } from '.';
 import { sections } from '../../config/portal';
 import type { NetworkStatus } from '../../platform/network';
 import type { OperatingSystem } from '../../platform/system';
 import { loadTimedOutCode } from '../../platform/web_view';
 import * as coverModule from '../failure_cover';
 import * as screenModule from './screen';
-import {
-  createFakePlatform,
-  type FakePlatform,
-  type FakePlatformOptions,
-} from './testing/fake_platform';
+import type { FakePlatform } from './testing/fake_platform';
+import { mountPublished as mount, platformEvent as event } from './testing/mount';
 
 const article = `${sections[0]?.startUrl ?? ''}/artikel/zug`;
 const noNetwork = ['Keine Internetverbindung', 'Bitte prüfen Sie Ihre Verbindung.'];
@@ -25,22 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** The home screen on fakes, after `setup` has published the pages. */
-async function mount(options: FakePlatformOptions = {}): Promise<FakePlatform> {
-  const fake = createFakePlatform(options);
-  await render(<HomeScreen platform={fake.platform} />);
-  await screen.findByText('Politik');
-  return fake;
-}
-
-/** Runs a platform event, then whatever it started. */
-async function event(run: () => void) {
-  await act(async () => {
-    run();
-    await Promise.resolve();
-  });
-}
 
 /** Every load and reload asked of the web views, in order, as `section url` or `section reload`. */
 function recordLoads(fake: FakePlatform): string[] {

@@ -1,15 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { HomeScreen } from '.';
 import { sections } from '../../config/portal';
 import type { OperatingSystem } from '../../platform/system';
 import { TrackingAnswer } from '../../platform/tracking';
 import { allowAllScript } from './consent_scripts';
-import {
-  createFakePlatform,
-  type FakePlatform,
-  type FakePlatformOptions,
-} from './testing/fake_platform';
+import type { FakePlatform } from './testing/fake_platform';
+import { mountPublished as mount, platformEvent as event } from './testing/mount';
 
 const article = 'https://www.tavrel.example/artikel';
 
@@ -20,22 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** The home screen on fakes, after `setup` has published the pages. */
-async function mount(options: FakePlatformOptions = {}): Promise<FakePlatform> {
-  const fake = createFakePlatform(options);
-  await render(<HomeScreen platform={fake.platform} />);
-  await screen.findByText('Politik');
-  return fake;
-}
-
-/** Runs a web view event as the platform would: one event, then whatever it started. */
-async function event(run: () => void) {
-  await act(async () => {
-    run();
-    await Promise.resolve();
-  });
-}
 
 /** Lets started work (consent scripts, the refresh by address) run to its end. */
 async function settle() {
