@@ -21,7 +21,7 @@ import {
   type WebViewHandle,
   type WebViewOptions,
 } from '../../platform/web_view';
-import { decideNavigation, urlText } from './navigation_policy';
+import { decideNavigation } from './navigation_policy';
 import { createWebViewOptions } from './web_view_options';
 
 /** The platform facilities the home screen uses; tests hand in fakes. */
@@ -278,15 +278,19 @@ export class _HomeScreenState implements LifecycleObserver {
     handOff?: Promise<void>;
   } {
     const url = action.request.url;
-    const decision = decideNavigation(url, this.selectedIndex, this.pageLoaded);
+    // Absent where the binding cannot tell: Android's RNCWebViewClient.java:136-138 passes on only
+    // the address of WebResourceRequest, not isForMainFrame(). Taken as the page's own, so a link
+    // the reader taps to call or mail still opens; the policy only drops a frame's it knows of.
+    const decision = decideNavigation(url, this.selectedIndex, this.pageLoaded, action.isTopFrame);
     switch (decision.kind) {
       case 'allow':
-        return { answer: 'allow' };
+      case 'cancel':
+        return { answer: decision.kind };
       case 'switch':
         this._switchToSection(decision.section, url);
         return { answer: 'cancel' };
       case 'handOff':
-        return { answer: 'cancel', handOff: this._handOff(urlText(url ?? '')) };
+        return { answer: 'cancel', handOff: this._handOff(decision.url) };
     }
   }
 
