@@ -77,9 +77,9 @@ function parseAddress(address: string): ParsedAddress {
   // the 16th separator; scheme, authority and the first segments come before it, so scheme and
   // host are read exactly. The rest of the path is percent-encoded as the parser would and is
   // otherwise taken as written: a web view reports an address with its dot segments resolved.
-  const [head, path = '', after = ''] =
+  const [head = '', path = '', after = ''] =
     /^((?:[^/\\?#]*[/\\]){16})([^?#]*)([^]*)/.exec(address)?.slice(1) ?? [];
-  const deep = head === undefined ? null : URL.parse(head);
+  const deep = URL.parse(head); // an empty head, when the address has no such path, is none
   if (deep === null) return { text: address, host: '', scheme: '' };
   const rest = path
     .replace(/[\ud800-\udfff]/gu, '\ufffd')
