@@ -278,9 +278,10 @@ export class _HomeScreenState implements LifecycleObserver {
     handOff?: Promise<void>;
   } {
     const url = action.request.url;
-    // Absent where the binding cannot tell: Android's RNCWebViewClient.java:136-138 passes on only
-    // the address of WebResourceRequest, not isForMainFrame(). Taken as the page's own, so a link
-    // the reader taps to call or mail still opens; the policy only drops a frame's it knows of.
+    // `isTopFrame` is absent where the binding cannot tell: react-native-webview's Android client
+    // passes on only the address of a WebResourceRequest (RNCWebViewClient.java:136-138, event
+    // :304-315), though Android asks about frames' navigations too. Absent counts as the page's
+    // own, so a phone or mail link the reader taps still opens.
     const decision = decideNavigation(url, this.selectedIndex, this.pageLoaded, action.isTopFrame);
     switch (decision.kind) {
       case 'allow':
