@@ -28,11 +28,16 @@ const none = [false, false, false, false];
 const lastMissing = [true, true, true, false];
 
 const allow: NavigationDecision = { kind: 'allow' };
-const handOff: NavigationDecision = { kind: 'handOff' };
+const cancel: NavigationDecision = { kind: 'cancel' };
+/** Any hand-off; the URL text it carries is tested on its own. */
+const handOff = { kind: 'handOff' };
 const to = (section: number): NavigationDecision => ({ kind: 'switch', section });
 
+/** An address nested deeper than whatwg-url-minimum can follow on its own. */
+const deep = (start: string) => `${start}/${'a/'.repeat(20_000)}x`;
+
 describe('decideNavigation', () => {
-  it.each<[string, string | undefined, number, boolean[], NavigationDecision]>([
+  it.each<[string, string | undefined, number, boolean[], object]>([
     // 1. main portal
     ['main portal while loading', `https://${mainPortalHost}/`, 0, none, handOff],
     ['main portal once loaded', `https://${mainPortalHost}/wirtschaft`, 2, all, handOff],
@@ -108,13 +113,81 @@ describe('decideNavigation', () => {
     ['a host with a space', 'https://exa mple.org/', 0, all, allow],
     ['an unparseable share link', `${at(sharePrefixes, 0)}:99999/`, 0, all, handOff],
     ['an unparseable section link', `${politik}:99999/`, 0, all, allow],
+
+    // the DNS root's trailing dot names the same host
+    ['main portal with a trailing dot', `https://${mainPortalHost}./`, 0, none, handOff],
+    ['a sister site with a trailing dot', `https://${unicodeSister}./x`, 0, all, handOff],
+    ['the fifth own site with a trailing dot', `https://${fifthOwnSite}./`, 0, all, allow],
+    ['a section with a trailing dot', `${politik}./artikel`, 0, all, to(1)],
+    ['a bare section with a trailing dot', `${politik}.`, 0, all, to(1)],
+    ['a section with a dot and a query', `${business}.?id=1`, 0, all, to(2)],
+    ['the shown section with a trailing dot', `${politik}./artikel`, 1, all, allow],
+    ['a section host with two dots', `${politik}../x`, 0, all, allow],
+    ['a section with a dot and a port', `${politik}.:8443/x`, 0, all, allow],
+    ['a section with a dot as a sub-domain', `${politik}.evil.example/`, 0, all, allow],
+
+    // addresses nested deeper than the library parses
+    ['a deep main portal link', deep(`https://${mainPortalHost}`), 0, none, handOff],
+    ['a deep sister link', deep(`https://${mainDomain}`), 0, all, handOff],
+    ['a deep link into another section', deep(politik), 0, all, to(1)],
+    ['a deep link within the shown section', deep(politik), 1, all, allow],
+    ['a deep share link', deep(at(sharePrefixes, 0)), 0, all, handOff],
+    ['a deep link elsewhere', deep('https://example.org'), 0, all, allow],
+    ['a deep link with a trailing dot', deep(`https://${mainPortalHost}.`), 0, all, handOff],
   ])('%s', (_, url, selectedIndex, pageLoaded, expected) => {
-    expect(decideNavigation(url, selectedIndex, pageLoaded)).toEqual(expected);
+    expect(decideNavigation(url, selectedIndex, pageLoaded)).toMatchObject(expected);
+  });
+
+  it.each<[string, string, NavigationDecision | object]>([
+    ['a phone number', 'tel:+49301234', cancel],
+    ['a store link', 'market://details?id=example', cancel],
+    ['mail without a subject', 'mailto:redaktion@example.org', cancel],
+    ['a page elsewhere', 'https://ads.example/frame', allow],
+    ['a blank page', 'about:blank', allow],
+    ['the main portal', `https://${mainPortalHost}/`, handOff],
+    ['a sister site', `https://${mainDomain}/`, handOff],
+    ['a share link', 'whatsapp://send?text=Lesetipp', handOff],
+    ['a link into another section', `${politik}/artikel`, to(1)],
+  ])('in a frame: %s', (_, url, expected) => {
+    expect(decideNavigation(url, 0, all, false)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a phone number', 'tel:+49301234', 'tel:+49301234'],
+    ['mail with a space', 'mailto:?subject=Hallo Welt', 'mailto:?subject=Hallo%20Welt'],
+    [
+      'a host in upper case',
+      `HTTPS://${mainPortalHost.toUpperCase()}`,
+      `https://${mainPortalHost}/`,
+    ],
+    ['a Unicode host', `https://${unicodeSister}/ü`, `https://${punycodeSister}/%C3%BC`],
+    ['a trailing dot', `https://${mainPortalHost}./`, `https://${mainPortalHost}./`],
+    ['a deep address', deep(`https://${mainPortalHost}`), deep(`https://${mainPortalHost}`)],
+    [
+      'a deep address to encode',
+      `https://${mainDomain}/a/../${'b/'.repeat(5000)}c d?q=ü#e f`,
+      `https://${mainDomain}/${'b/'.repeat(5000)}c%20d?q=%C3%BC#e%20f`,
+    ],
+  ])('hands off %s written out whole', (_, url, text) => {
+    expect(decideNavigation(url, 0, all)).toEqual({ kind: 'handOff', url: text });
   });
 
   it('never throws, and switches only to a section whose host the URL has', () => {
     // Every section start URL followed by every tail that could confuse a prefix test.
-    const tails = ['', '/', ':', ':443', ':8443/', '.', '.evil.example/', '@evil.example/', 's/'];
+    const tails = [
+      '',
+      '/',
+      ':',
+      ':443',
+      ':8443/',
+      '.',
+      '..',
+      './',
+      '.:1/',
+      '.evil.example/',
+      '.@x/',
+    ];
+    tails.push('@evil.example/', 's/');
     const tricky = ['%', '%zz', '\\x', ' ', '\t/x', '?#', '#?', '\u00fc/', '[::1]/', ':99999'];
     const urls = sections.flatMap(({ startUrl }) =>
       [...tails, ...tricky].flatMap((tail) => [startUrl + tail, startUrl.toUpperCase() + tail]),
@@ -124,7 +197,8 @@ describe('decideNavigation', () => {
         const decision = decideNavigation(url, selectedIndex, all);
         if (decision.kind !== 'switch') continue;
         expect(decision.section).not.toBe(selectedIndex);
-        expect(new URL(url).host).toBe(at(sections, decision.section).startUrl.slice(8));
+        const host = new URL(url).host.replace(/\.$/, '');
+        expect(host).toBe(at(sections, decision.section).startUrl.slice(8));
       }
     }
   });

@@ -18,18 +18,19 @@ import {
   sisterHosts,
 } from '../../config/portal';
 
-/** Where a navigation belongs. */
+/**
+ * Where a navigation belongs. A hand-off carries the URL text to give the launcher; a cancel
+ * leaves the asking web view where it is and opens nothing.
+ */
 export type NavigationDecision =
-  { kind: 'allow' } | { kind: 'switch'; section: number } | { kind: 'handOff' };
+  | { kind: 'allow' }
+  | { kind: 'switch'; section: number }
+  | { kind: 'handOff'; url: string }
+  | { kind: 'cancel' };
 
 const allow: NavigationDecision = { kind: 'allow' };
-const handOff: NavigationDecision = { kind: 'handOff' };
-const switchTo: readonly NavigationDecision[] = sections.map((_, section) => ({
-  kind: 'switch',
-  section,
-}));
+const cancel: NavigationDecision = { kind: 'cancel' };
 
-const startUrls: readonly string[] = sections.map((section) => section.startUrl);
 const ownHostSet: ReadonlySet<string> = new Set(ownHosts);
 const sisterHostSet: ReadonlySet<string> = new Set(sisterHosts);
 
@@ -51,21 +52,41 @@ const webViewSchemes: ReadonlySet<string> = new Set([
 interface ParsedAddress {
   /** The URL written out whole; the address as given when it cannot be parsed. */
   readonly text: string;
-  /** Host name without the port, punycode for Unicode names; empty when there is none. */
+  /**
+   * Host name without the port, punycode for Unicode names, and without the DNS root's trailing
+   * dot, which names the same host; empty when there is none.
+   */
   readonly host: string;
   /** Scheme with its colon, lower case; empty when the address cannot be parsed. */
   readonly scheme: string;
 }
 
-function parseAddress(address: string): ParsedAddress {
-  const url = URL.parse(address);
-  if (url === null) return { text: address, host: '', scheme: '' };
-  return { text: url.href, host: url.hostname, scheme: url.protocol };
+function parsed(text: string, url: URL): ParsedAddress {
+  const host = url.hostname;
+  return { text, host: host.endsWith('.') ? host.slice(0, -1) : host, scheme: url.protocol };
 }
 
-/** The address written out whole, as the policy's prefix tests see it and the launcher gets it. */
-export function urlText(address: string): string {
-  return parseAddress(address).text;
+function parseAddress(address: string): ParsedAddress {
+  const url = URL.parse(address);
+  if (url !== null) return parsed(url.href, url);
+
+  // whatwg-url-minimum runs each state of its parser as a function that calls the next, and its
+  // path state calls itself once per segment (dist/whatwg-url-minimum.js:1472): some thousands
+  // of segments overflow the stack, and `URL.parse` turns the RangeError into null (:1628-1632)
+  // for an address every browser loads. Such an address is parsed again without its path beyond
+  // the 16th separator; scheme, authority and the first segments come before it, so scheme and
+  // host are read exactly. The rest of the path is percent-encoded as the parser would and is
+  // otherwise taken as written: a web view reports an address with its dot segments resolved.
+  const [head = '', path = '', after = ''] =
+    /^((?:[^/\\?#]*[/\\]){16})([^?#]*)([^]*)/.exec(address)?.slice(1) ?? [];
+  const deep = URL.parse(head); // an empty head, when the address has no such path, is none
+  if (deep === null) return { text: address, host: '', scheme: '' };
+  const rest = path
+    .replace(/[\ud800-\udfff]/gu, '\ufffd')
+    .replace(/[^!$-;=@-\]_a-z|~]/gu, encodeURIComponent);
+  // The query and fragment as the parser writes them, after the same head.
+  const tail = URL.parse(head + after)?.href.slice(deep.href.length) ?? '';
+  return parsed(deep.href + rest + tail, deep);
 }
 
 /**
@@ -80,102 +101,66 @@ export function checkUrls(urlText: string, prefixes: readonly string[]): boolean
   return found;
 }
 
-const slash = '/'.charCodeAt(0);
-const questionMark = '?'.charCodeAt(0);
-const hash = '#'.charCodeAt(0);
-
 /**
  * True when `urlText` lies on the site of `startUrl`: it begins with the start URL, and the host
- * ends right there. `https://www.site.example.evil.example/` and
- * `https://www.site.example@evil.example/` are not on `https://www.site.example`.
+ * ends right there or after the DNS root's dot. `https://www.site.example.evil.example/` and
+ * `https://www.site.example@evil.example/` are not on `https://www.site.example`;
+ * `https://www.site.example./` is.
  */
 function isUnderStartUrl(urlText: string, startUrl: string): boolean {
   if (!urlText.startsWith(startUrl)) return false;
-  if (urlText.length === startUrl.length) return true;
-  const next = urlText.charCodeAt(startUrl.length);
-  return next === slash || next === questionMark || next === hash;
+  const end = urlText.startsWith('.', startUrl.length) ? startUrl.length + 1 : startUrl.length;
+  // The empty text after the end is included too: the URL may end with the host.
+  return '/?#'.includes(urlText.charAt(end));
 }
 
-// The rules, in the order they are taken. Each answers a decision or `undefined` to go on.
-
-type Rule = (
-  address: ParsedAddress,
-  selectedIndex: number,
-  pageLoaded: readonly boolean[],
-) => NavigationDecision | undefined;
-
-/** 1. The publisher's main portal always opens outside, even while pages are loading. */
-const mainPortal: Rule = ({ host }) => (host === mainPortalHost ? handOff : undefined);
-
 /**
- * 2. Until every section has finished loading, everything else loads in place; among others this
- * lets each web view load its own start page.
- */
-const loadingGate: Rule = (_, __, pageLoaded) => {
-  for (let section = 0; section < sections.length; section++) {
-    if (pageLoaded[section] !== true) return allow;
-  }
-  return undefined;
-};
-
-/**
- * 3. A link into a section that is not shown moves there. A link into the shown section does not
- * end the walk: the later sections are tested too, then the host rules follow.
- */
-const otherSection: Rule = ({ text }, selectedIndex) => {
-  for (let section = 0; section < startUrls.length; section++) {
-    const startUrl = startUrls[section];
-    if (startUrl !== undefined && section !== selectedIndex && isUnderStartUrl(text, startUrl)) {
-      return switchTo[section];
-    }
-  }
-  return undefined;
-};
-
-/** 4. The portal's own sites stay in the app. */
-const ownSite: Rule = ({ host }) => (ownHostSet.has(host) ? allow : undefined);
-
-/** 5. The publisher's other sites open outside. */
-const sisterSite: Rule = ({ host }) => (sisterHostSet.has(host) ? handOff : undefined);
-
-/** 6. Social-sharing targets open outside. */
-const sharingTarget: Rule = ({ text }) => (checkUrls(text, sharePrefixes) ? handOff : undefined);
-
-/**
- * 7. Everything else loads in place, except a link the web view cannot load: that goes to the
- * system. An address that cannot be parsed has no scheme here and is left to the web view.
- */
-const otherwise: Rule = ({ scheme }) =>
-  scheme === '' || webViewSchemes.has(scheme) ? allow : handOff;
-
-const rules: readonly Rule[] = [
-  mainPortal,
-  loadingGate,
-  otherSection,
-  ownSite,
-  sisterSite,
-  sharingTarget,
-  otherwise,
-];
-
-/**
- * Decides where the navigation to `url` belongs, given the shown section and the four
- * page-loaded flags. The first rule that applies decides. A navigation without an address loads
- * in place; an address that cannot be parsed never throws: its host is empty and its text is the
- * address as given, so only the text rules can match it.
+ * Decides where the navigation to `url` belongs, given the shown section, the four page-loaded
+ * flags and whether the page itself navigates (`isTopFrame`; false for a frame inside it). The
+ * steps are taken in order and the first that applies decides. A navigation without an address
+ * loads in place; an address that cannot be parsed never throws: its host is empty and its text
+ * is the address as given, so only the text steps can match it.
  */
 export function decideNavigation(
   url: string | undefined,
   selectedIndex: number,
   pageLoaded: readonly boolean[],
+  isTopFrame = true,
 ): NavigationDecision {
   if (url === undefined) return allow;
-  const address = parseAddress(url);
-  for (const rule of rules) {
-    const decision = rule(address, selectedIndex, pageLoaded);
-    if (decision !== undefined) return decision;
+  const { text, host, scheme } = parseAddress(url);
+  const handOff: NavigationDecision = { kind: 'handOff', url: text };
+
+  // 1. The publisher's main portal always opens outside, even while pages are loading.
+  if (host === mainPortalHost) return handOff;
+
+  // 2. Until every section has finished loading, everything else loads in place; among others
+  // this lets each web view load its own start page.
+  for (let section = 0; section < sections.length; section++) {
+    if (pageLoaded[section] !== true) return allow;
   }
-  return allow;
+
+  // 3. A link into a section that is not shown moves there. A link into the shown section does
+  // not end the walk: the later sections are tested too, then the host steps follow.
+  for (let section = 0; section < sections.length; section++) {
+    const startUrl = sections[section]?.startUrl;
+    if (startUrl !== undefined && section !== selectedIndex && isUnderStartUrl(text, startUrl)) {
+      return { kind: 'switch', section };
+    }
+  }
+
+  // 4. The portal's own sites stay in the app.
+  if (ownHostSet.has(host)) return allow;
+
+  // 5. The publisher's other sites and 6. social-sharing targets open outside.
+  if (sisterHostSet.has(host) || checkUrls(text, sharePrefixes)) return handOff;
+
+  // 7. Everything else loads in place, except a link the web view cannot load: the page's own
+  // goes to the system, a frame's is dropped, so an advertisement in a frame cannot open the
+  // dialer or the store by itself. An address that cannot be parsed has no scheme here and is
+  // left to the web view.
+  if (scheme === '' || webViewSchemes.has(scheme)) return allow;
+  return isTopFrame ? handOff : cancel;
 }
 
 /** An address as the policy reads it, with where it lies among the portal's sites. */
@@ -193,7 +178,7 @@ export interface AddressReading {
 /** Reads `address` as the rules do, for a link that comes from outside the app. */
 export function readAddress(address: string): AddressReading {
   const { text, scheme, host } = parseAddress(address);
-  const section = startUrls.findIndex((startUrl) => isUnderStartUrl(text, startUrl));
+  const section = sections.findIndex((entry) => isUnderStartUrl(text, entry.startUrl));
   return {
     text,
     scheme,

@@ -158,6 +158,7 @@ describe('hand-off', () => {
     ['the main portal while loading', `https://${mainPortalHost}/`, false],
     ['a share link', 'whatsapp://send?text=Lesetipp', true],
     ['a phone number', 'tel:+49301234', true],
+    ['a deep main portal link', `https://${mainPortalHost}/${'a/'.repeat(20_000)}x`, true],
   ])('opens %s outside and keeps the page', async (_, url, loaded) => {
     const fake = await mount({}, loaded);
     const before = snapshot(fake);
@@ -223,6 +224,33 @@ describe('hand-off', () => {
     await asked;
     expect(answer).toBe('cancel');
     await expect(state.overrideUrl({ request: { url: undefined } })).resolves.toBe('allow');
+  });
+});
+
+describe('frames', () => {
+  it.each<[string, string, boolean | undefined, NavigationAnswer, boolean]>([
+    ['a phone number in a frame', 'tel:+49301234', false, 'cancel', false],
+    ['a store link in a frame', 'market://details?id=example', false, 'cancel', false],
+    ['a page elsewhere in a frame', 'https://ads.example/frame', false, 'allow', false],
+    ['a sister site in a frame', sisterUrl, false, 'cancel', true],
+    ['a share link in a frame', 'whatsapp://send?text=Lesetipp', false, 'cancel', true],
+    ['a phone number in the page', 'tel:+49301234', true, 'cancel', true],
+    ['a phone number where the platform does not say', 'tel:+49301234', undefined, 'cancel', true],
+  ])('answers %s', async (_, url, isTopFrame, expected, handedOff) => {
+    const fake = await mount();
+    const before = snapshot(fake);
+    const { props, handle } = fake.webView(0);
+
+    let answer: NavigationAnswer | undefined;
+    await act(async () => {
+      answer = props.events.onNavigationRequested(handle, { request: { url }, isTopFrame });
+      await Promise.resolve();
+    });
+
+    expect(answer).toBe(expected);
+    expect(fake.launched).toEqual(handedOff ? [url] : []);
+    expect(fake.launchAsked).toEqual(handedOff ? [url] : []);
+    expect(snapshot(fake)).toEqual(before);
   });
 });
 

@@ -26,7 +26,7 @@ import {
 import { FailureCover } from '../failure_cover';
 import { allowAllScript, rejectAllScript } from './consent_scripts';
 import { IncomingLinkRouter } from './incoming_links';
-import { decideNavigation, urlText } from './navigation_policy';
+import { decideNavigation } from './navigation_policy';
 import { SectionFailures } from './section_failures';
 import { createWebViewOptions } from './web_view_options';
 
@@ -340,15 +340,20 @@ export class _HomeScreenState implements LifecycleObserver {
     handOff?: Promise<void>;
   } {
     const url = action.request.url;
-    const decision = decideNavigation(url, this.selectedIndex, this.pageLoaded);
+    // `isTopFrame` is absent where the binding cannot tell: react-native-webview's Android client
+    // passes on only the address of a WebResourceRequest (RNCWebViewClient.java:136-138, event
+    // :304-315), though Android asks about frames' navigations too. Absent counts as the page's
+    // own, so a phone or mail link the reader taps still opens.
+    const decision = decideNavigation(url, this.selectedIndex, this.pageLoaded, action.isTopFrame);
     switch (decision.kind) {
       case 'allow':
-        return { answer: 'allow' };
+      case 'cancel':
+        return { answer: decision.kind };
       case 'switch':
         this._switchToSection(decision.section, url);
         return { answer: 'cancel' };
       case 'handOff':
-        return { answer: 'cancel', handOff: this._handOff(urlText(url ?? '')) };
+        return { answer: 'cancel', handOff: this._handOff(decision.url) };
     }
   }
 

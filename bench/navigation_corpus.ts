@@ -1,0 +1,171 @@
+/**
+ * The navigations the decision benchmark measures, and the measurement, shared by the jest
+ * benchmark (V8 with its JIT) and `navigation_decision_jitless.js` (V8 without one, as Hermes
+ * runs the app). Both compare one decision against one parse with whatwg-url-minimum, the URL
+ * implementation the app runs on.
+ *
+ * The page corpus is what section web views ask about while a reader browses: mostly links on
+ * the shown section's own site and into the other sections, with every section in turn the
+ * shown one; requests of advertising and tracking frames, some of them kilobytes long; and hand-offs
+ * (the main portal, sister sites, sharing, phone and mail) at the few per cent a news page has.
+ * The deep corpus holds addresses of 100 kB with thousands of segments, measured on their own
+ * so that their cost neither hides nor swamps that of ordinary ones.
+ */
+import { URL } from 'whatwg-url-minimum';
+
+import { mainPortalHost, sections, sharePrefixes, sisterHosts } from '../src/config/portal';
+import { decideNavigation } from '../src/widget/screen/navigation_policy';
+
+/** The highest decision cost allowed, as a multiple of one parse of the same address. */
+export const target = 1.5;
+
+export interface Navigation {
+  readonly url: string;
+  readonly shown: number;
+  readonly isTopFrame: boolean;
+}
+
+/** A small deterministic generator, so every run measures the same corpus. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const next = random(20261219);
+const below = (n: number) => Math.floor(next() * n);
+function pick<T>(list: readonly T[]): T {
+  const value = list[below(list.length)];
+  if (value === undefined) throw new RangeError('empty list');
+  return value;
+}
+
+const words = ['politik', 'wirtschaft', 'börse', 'sport', 'wetter', 'kultur', 'panorama'];
+const article = () =>
+  `/${pick(words)}/${pick(words)}-${pick(words)}-${below(1e6)}.html` +
+  pick(['', '', '', '?utm_source=app&utm_medium=link', '#kommentare', '?seite=2']);
+const startUrl = (section: number) => sections[section]?.startUrl ?? '';
+const thirdParty = ['ads.adnetwork.example', 'cdn.media.example', 'track.measure.example'];
+const tracking = (length: number) =>
+  `https://${pick(thirdParty)}/click?` +
+  Array.from({ length: Math.ceil(length / 24) }, (_, i) => `p${i}=${below(1e12).toString(36)}`)
+    .join('&')
+    .slice(0, length);
+
+/** How often each kind of navigation comes, out of 1000, and how it is made. */
+const kinds: readonly [number, (shown: number) => string, boolean][] = [
+  [430, (shown) => startUrl(shown) + article(), true],
+  [200, () => startUrl(below(sections.length)) + article(), true],
+  [200, () => `https://${pick(thirdParty)}/frame/${below(1e9)}?slot=${below(99)}`, false],
+  [60, () => tracking(200 + below(3000)), false],
+  [40, () => pick(['about:blank', 'javascript:void(0)', 'data:text/html,<p>x</p>']), false],
+  [20, () => `https://www.example.org${article()}`, true],
+  [15, () => `https://${pick(sisterHosts)}${article()}`, true],
+  [10, () => `https://${mainPortalHost}${article()}`, true],
+  [10, (shown) => `${pick(sharePrefixes)}${encodeURIComponent(startUrl(shown) + article())}`, true],
+  [5, () => pick(['tel:+4930123456', 'mailto:redaktion@tavrel.example']), true],
+  [5, () => pick(['tel:+4930123456', 'https://exa mple.org/', 'market://details?id=x']), false],
+  [5, (shown) => `HTTPS://${startUrl(shown).slice(8).toUpperCase()}:443${article()}`, true],
+];
+
+function navigation(): Navigation {
+  const shown = below(sections.length);
+  let roll = below(1000);
+  for (const [share, make, isTopFrame] of kinds) {
+    if (roll < share) return { url: make(shown), shown, isTopFrame };
+    roll -= share;
+  }
+  return { url: startUrl(shown), shown, isTopFrame: true };
+}
+
+export const pages: readonly Navigation[] = Array.from({ length: 4000 }, navigation);
+
+export const deep: readonly Navigation[] = [
+  `https://${mainPortalHost}/${'a/'.repeat(50_000)}`,
+  `${startUrl(1)}/${'archiv/'.repeat(14_000)}?id=1`,
+  `https://${sisterHosts[2] ?? ''}/${'ü/'.repeat(8_000)}#x`,
+  `https://${thirdParty[0] ?? ''}/${'p/'.repeat(50_000)}`,
+].map((url, i) => ({ url, shown: i % sections.length, isTopFrame: true }));
+
+const allLoaded = [true, true, true, true];
+const kindCode = { allow: 1, switch: 2, handOff: 3, cancel: 4 };
+
+/** How many decisions of each kind the navigations get. */
+export function decisions(navigations: readonly Navigation[]): Record<string, number> {
+  const counts: Record<string, number> = { allow: 0, switch: 0, handOff: 0, cancel: 0 };
+  for (const { url, shown, isTopFrame } of navigations) {
+    const { kind } = decideNavigation(url, shown, allLoaded, isTopFrame);
+    counts[kind] = (counts[kind] ?? 0) + 1;
+  }
+  return counts;
+}
+
+export interface Figures {
+  /** Median nanoseconds per address of one parse and of one decision. */
+  readonly parse: number;
+  readonly decide: number;
+  readonly ratio: number;
+}
+
+/**
+ * Parses and decides every navigation, `rounds` times each after `warmUp` passes, alternating
+ * which of the two goes first, and compares the medians.
+ */
+export function measure(
+  navigations: readonly Navigation[],
+  rounds: number,
+  warmUp: number,
+): Figures {
+  let sink = 0;
+  const parse = () => {
+    for (const { url } of navigations) sink += URL.parse(url) === null ? 0 : 1;
+  };
+  const decide = () => {
+    for (const { url, shown, isTopFrame } of navigations) {
+      sink += kindCode[decideNavigation(url, shown, allLoaded, isTopFrame).kind];
+    }
+  };
+  const time = (pass: () => void) => {
+    const started = process.hrtime.bigint();
+    pass();
+    return Number(process.hrtime.bigint() - started) / navigations.length;
+  };
+  const parses: number[] = [];
+  const decides: number[] = [];
+  for (let round = 0; round < warmUp + rounds; round++) {
+    const decideFirst = round % 2 === 0;
+    const decided = decideFirst ? time(decide) : Number.NaN;
+    const parsed = time(parse);
+    if (round < warmUp) continue;
+    parses.push(parsed);
+    decides.push(decideFirst ? decided : time(decide));
+  }
+  if (sink === -1) process.stdout.write(''); // keeps the results alive
+  const median = (values: number[]) =>
+    values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+  const figures = { parse: median(parses), decide: median(decides) };
+  return { ...figures, ratio: figures.decide / figures.parse };
+}
+
+/** The figures as a small table; `engine` says how V8 ran. */
+export function report(engine: string, page: Figures, deepFigures: Figures): string {
+  const row = (name: string, value: string) => `  ${name.padEnd(38)}${value.padStart(18)}\n`;
+  const counts = decisions(pages);
+  const figures = (name: string, { parse, decide, ratio }: Figures) =>
+    row(`${name}: parse, µs per URL`, (parse / 1000).toFixed(2)) +
+    row(`${name}: decision, µs per URL`, (decide / 1000).toFixed(2)) +
+    row(`${name}: decision / parse`, `${ratio.toFixed(2)} (<= ${target})`);
+  return (
+    `\nnavigation decision, ${engine}\n` +
+    row('page URLs', String(pages.length)) +
+    row('allow / switch / hand-off / cancel', Object.values(counts).join(' / ')) +
+    figures('pages', page) +
+    row('deep URLs (100 kB, 1000s of segments)', String(deep.length)) +
+    figures('deep', deepFigures)
+  );
+}
