@@ -187,6 +187,11 @@ export interface NativeDriver {
   sameDocument(url: string, how: 'fragment' | 'history'): void;
   /** The server answers the load in flight: its document replaces the page. */
   commit(): void;
+  /**
+   * The server answers the load in flight with `status` (and on HTTP/1 a reason phrase), then its
+   * document replaces the page; `finish` ends the load as for any page.
+   */
+  respond(status: number, reason?: string): void;
   /** The page has finished loading (commits it first when needed). */
   finish(): void;
   /** The load fails before its document commits (no connection, no such host). */
@@ -402,6 +407,29 @@ class NativeWebView implements NativeDriver {
     this._pushEntry(load.url, load.entry);
     // iOS: the library has no didCommitNavigation; nothing is reported.
     this._visited(load.url);
+  }
+
+  respond(status: number, reason = ''): void {
+    const load = this._load;
+    if (!load) throw new Error('no load in flight');
+    if (load.committed) throw new Error('answered already');
+    if (status >= 400) {
+      // Android: onReceivedHttpError, main frame only, with the request's address and the reason
+      // phrase (RNCWebViewClient.java:251-266). iOS: the response decision, main frame only, with
+      // the response's address (RNCWebViewImpl.m:1454-1472); the event is always set under Fabric
+      // and carries no reason, sent as '' (apple/RNCWebView.mm:251-264). The JavaScript layer
+      // hands it on (WebViewShared.tsx:182-187). Both come before the document commits; the load
+      // goes on as for any page.
+      const nativeEvent = {
+        ...this._base(load.url),
+        statusCode: status,
+        description: android ? reason : '',
+      };
+      onJsThread(() => {
+        this.props.onHttpError?.(mockEvent(nativeEvent));
+      });
+    }
+    this.commit();
   }
 
   finish(): void {

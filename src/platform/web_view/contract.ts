@@ -71,9 +71,18 @@ export const loadTimeoutMs = 30_000;
 /**
  * The error code of a load that ran past `loadTimeoutMs`. The platforms' own codes are negative
  * (Android's WebViewClient.ERROR_*, iOS's NSURLError*), 0 to 5 (Android's SslError) or 100 to
- * 300 (WebKitErrorDomain); this is none of them.
+ * 300 (WebKitErrorDomain); this is none of them, nor an HTTP status (`isServerError`).
  */
 export const loadTimedOutCode = 10_000;
+
+/**
+ * Whether an error code is the HTTP status of a page whose own document the server answered with
+ * an error of its own (500 to 599): the web view reports that load as failed, and shows the
+ * server's answer in place of the page it had. No platform code lies in that range.
+ */
+export function isServerError(code: number): boolean {
+  return code >= 500 && code < 600;
+}
 
 /** Settings of a pull-to-refresh indicator. */
 export interface RefreshSettings {

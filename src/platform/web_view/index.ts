@@ -1,6 +1,7 @@
 /** The embedded web view: what the app relies on of it, and the section web view that provides it. */
 export {
   RefreshController,
+  isServerError,
   loadTimedOutCode,
   loadTimeoutMs,
   type LoadRequest,

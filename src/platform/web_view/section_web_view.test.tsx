@@ -361,7 +361,58 @@ const sequences: Record<string, NativeSequence> = {
   },
 };
 
-describe.each(Object.entries(sequences))('%s', (_, sequence) => {
+const second = 'https://www.tavrel.example/zweiter-artikel';
+const respond = (status: number) => (page: NativeDriver) => page.respond(status);
+const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
+
+/**
+ * Answers with an error status: the web view shows the server's page and finishes its load as
+ * usual. A server error is the load's failure; a 404 page is a page.
+ */
+const errorAnswers: Record<string, NativeSequence> = {
+  'the server answers a followed link with 503, then the next link loads': {
+    steps: [follow(article), respond(503), finish, follow(second), finish],
+    // Android reports the start only when the document commits, after the status.
+    log: [
+      ...(android ? [] : [`start ${article}`]),
+      `error ${article} 503`,
+      `start ${second}`,
+      'progress 100',
+      `stop ${second}`,
+    ],
+    shows: second,
+  },
+  'the server answers the app’s load with 500, and no bound runs on': {
+    steps: [
+      (_, handle) => void handle.loadRequest({ url: article }),
+      respond(500),
+      finish,
+      loadTimeoutMs,
+    ],
+    log: [...(android ? [] : [`start ${article}`]), `error ${article} 500`],
+    shows: article,
+  },
+  'a retry meets the server error again, and the next retry loads the page': {
+    steps: [follow(article), respond(502), finish, retry, respond(504), finish, retry, finish],
+    log: [
+      ...(android ? [] : [`start ${article}`]),
+      `error ${article} 502`,
+      ...(android ? [] : [`start ${article}`]),
+      `error ${article} 504`,
+      `start ${article}`,
+      'progress 100',
+      `stop ${article}`,
+    ],
+    shows: article,
+  },
+  'the server answers with its 404 page': {
+    steps: [follow(article), respond(404), finish],
+    log: [`start ${article}`, 'progress 100', `stop ${article}`],
+    shows: article,
+  },
+};
+
+describe.each(Object.entries({ ...sequences, ...errorAnswers }))('%s', (_, sequence) => {
   const applies = sequence.only === undefined || sequence.only === Platform.OS;
   (applies ? it : it.skip)('reports its loads as they are, and ends the indicator', async () => {
     const { log, loaded, native, handle, web } = await mountSection({

@@ -8,6 +8,7 @@ import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
@@ -16,6 +17,7 @@ import type {
 
 import { toCssColor } from '../../color';
 import {
+  isServerError,
   loadTimedOutCode,
   loadTimeoutMs,
   type LoadRequest,
@@ -58,9 +60,9 @@ type Completion = { kind: 'stop'; url: string | undefined } | { kind: 'progress'
 /**
  * Turns the library's load callbacks into the contract's load events for one web view.
  *
- * A failed load must not look finished. Where failed loads go on reporting (Android), its own
- * events, also those of the error page shown for the failed address, are dropped from its failure
- * until a new load begins; and a completion (load stopped, progress 100) waits one macrotask, so
+ * A failed load must not look finished. Where failed loads go on reporting (Android, and a server
+ * error's answer everywhere), its own events, also those of the page shown for the failed address,
+ * are dropped from its failure until a new load begins; and a completion (load stopped, progress 100) waits one macrotask, so
  * that a failure dispatched right behind it can cancel it. Elsewhere events pass as they come.
  *
  * A load that neither finishes nor fails within `loadTimeoutMs` is reported failed once, with
@@ -102,15 +104,16 @@ class LoadEventFilter {
     this.events()?.onProgressChanged(this.handle, percent);
   }
 
-  loadFailed(url: string | undefined, code: number, message: string): void {
-    this.drop(url);
+  /** `answered`: the server's answer is shown, and its load goes on reporting on every platform. */
+  loadFailed(url: string | undefined, code: number, message: string, answered = false): void {
+    this.drop(url, answered);
     this.events()?.onLoadError(this.handle, url, code, message);
   }
 
   /** Drops what the failed load of `url` still reports (Android), until another load begins. */
-  drop(url: string | undefined): void {
+  drop(url: string | undefined, answered = false): void {
     this._cancelPending();
-    this._failed = android;
+    this._failed = android || answered;
     this._failedUrl = url;
   }
 
@@ -366,6 +369,23 @@ class SectionWebViewBinding {
     this.filter.loadFailed(addressOf(url), code, description);
   };
 
+  /**
+   * The library reports an error status of the page's own document apart from failed loads, and
+   * the load then commits the server's answer and finishes as usual. Android: from
+   * onReceivedHttpError, main frame only, when the response arrives, before the commit's load
+   * start and onPageFinished's load stop (RNCWebViewClient.java:251-266, :50-75). iOS: from the
+   * response decision, main frame only (RNCWebViewImpl.m:1454-1472), after the load start of the
+   * action's decision (:1386-1395) and before didFinishNavigation's (:1582-1592). A server error
+   * is the portal failing: it counts as the load's failure. A 404 or 410 page says something of
+   * the address and stays a page.
+   */
+  readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
+    const { url, statusCode, description } = event.nativeEvent;
+    if (!isServerError(statusCode)) return;
+    // iOS sends no reason phrase, nor Android for HTTP/2 answers.
+    this.filter.loadFailed(addressOf(url), statusCode, description || `HTTP ${statusCode}`, true);
+  };
+
   /** iOS only: Android has no pull to watch for. */
   readonly onScroll = android
     ? undefined
@@ -457,6 +477,7 @@ export function SectionWebView({
     onLoad,
     onLoadProgress,
     onError,
+    onHttpError,
     onScroll,
     onRenderProcessGone,
     onContentProcessDidTerminate,
@@ -478,6 +499,7 @@ export function SectionWebView({
       onLoad={onLoad}
       onLoadProgress={onLoadProgress}
       onError={onError}
+      onHttpError={onHttpError}
       renderLoading={renderNothing}
       onScroll={onScroll}
       onRenderProcessGone={onRenderProcessGone}
