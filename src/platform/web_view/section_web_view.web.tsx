@@ -22,6 +22,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
+  isServerError,
   loadTimedOutCode,
   loadTimeoutMs,
   type LoadRequest,
@@ -269,6 +270,15 @@ class FrameWebView implements WebViewHandle {
       // A frame taken back to blank keeps the address it was last known by, for a refresh.
       if (href !== 'about:blank') this._address = href;
       this._watch(frame, win, true);
+      // The document's own answer, where the browser tells it (Chromium 109 and later); a server
+      // error is the load's failure, as on the phones.
+      const entry = win.performance.getEntriesByType('navigation')[0] as
+        PerformanceNavigationTiming | undefined;
+      const status = entry?.responseStatus ?? 0;
+      if (isServerError(status)) {
+        this._events.onLoadError(this, this._address, status, `HTTP ${status}`);
+        return;
+      }
     }
     this._events.onProgressChanged(this, 100);
     this._events.onLoadStop(this, this._address);

@@ -76,6 +76,7 @@ describe('a failed load', () => {
     ['with a network', 'online', -2, notLoaded],
     ['with a network the system has not confirmed', 'connected', -6, notLoaded],
     ['that runs past its time bound', 'online', loadTimedOutCode, notLoaded],
+    ['the server answered with its error', 'online', 503, notLoaded],
   ];
 
   it.each(cases)(
@@ -143,6 +144,8 @@ describe('a failed load', () => {
     ['other', true, -1, 'full'],
     ['android', true, loadTimedOutCode, 'band'],
     ['android', false, loadTimedOutCode, 'full'],
+    // The server's error answer replaced the page.
+    ['ios', true, 503, 'full'],
   ];
 
   it.each(forms)(
@@ -183,18 +186,31 @@ describe('a failed load', () => {
 });
 
 describe('the retry button', () => {
-  it('loads the address that failed, not the one the web view reports with the failure', async () => {
-    const fake = await mount({ os: 'ios' });
-    const loads = recordLoads(fake);
-    await event(() => {
-      fake.loadStop(0);
-      fake.loadStart(0, article);
-      // iOS reports the failure with the address of the page that stayed.
-      fake.loadError(0, sections[0]?.startUrl);
-    });
-    await fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
-    expect(loads).toEqual([`0 ${article}`]);
-  });
+  // iOS reports a failure with the address of the page that stayed, but a server error with the
+  // failed one; Android reports the start of a link's load only once its document commits.
+  type RetryCase = [os: OperatingSystem, code: number, started: boolean, reported: string];
+  const retries: RetryCase[] = [
+    ['ios', -1009, true, sections[0]?.startUrl ?? ''],
+    ['ios', 503, true, article],
+    ['android', -2, false, article],
+    ['android', 503, false, article],
+  ];
+
+  it.each(retries)(
+    'on %s, after code %d, loads the address that failed',
+    async (os, code, started, reported) => {
+      const fake = await mount({ os });
+      const loads = recordLoads(fake);
+      await event(() => {
+        fake.loadStart(0);
+        fake.loadStop(0);
+        if (started) fake.loadStart(0, article);
+        fake.loadError(0, reported, code);
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
+      expect(loads).toEqual([`0 ${article}`]);
+    },
+  );
 
   it('is busy while the retried load runs, and the cover stays until it finishes', async () => {
     const fake = await mount();
@@ -225,7 +241,7 @@ describe('the return of the network', () => {
       fake.loadStop(2);
       fake.loadError(1);
       fake.loadStart(3, `${sections[3]?.startUrl ?? ''}/zahlen`);
-      fake.loadError(3);
+      fake.loadError(3, `${sections[3]?.startUrl ?? ''}/zahlen`);
     });
     await fireEvent.press(screen.getByRole('tab', { name: 'Corona' }));
     await setNetwork(fake, 'online');

@@ -8,7 +8,7 @@
  */
 import { networkRank, type NetworkStatus } from '../../platform/network';
 import type { OperatingSystem } from '../../platform/system';
-import { loadTimedOutCode } from '../../platform/web_view';
+import { isServerError, loadTimedOutCode } from '../../platform/web_view';
 
 /** What a section's failure cover shows. */
 export interface SectionCover {
@@ -37,7 +37,8 @@ export interface SectionFailuresHost {
  * - Android: no. `onReceivedError` (android/.../RNCWebViewClient.java, `onReceivedError`) lets
  *   the WebView show its own error page under the failed address, and the binding keeps it.
  * - Browser: no. Chromium shows its error page (`chrome-error:`) in the frame.
- * A load that only ran past its time bound goes on and keeps what it showed everywhere.
+ * A load that only ran past its time bound goes on and keeps what it showed everywhere; the answer
+ * of a server error replaces the page everywhere.
  */
 const failedLoadKeepsPage: Record<OperatingSystem, boolean> = {
   ios: true,
@@ -128,11 +129,19 @@ export class SectionFailures {
   loadFailed(section: number, url: string | undefined, code: number): void {
     const entry = this._entries[section];
     if (!entry) return;
-    const keepsPage = entry.hasPage && (code === loadTimedOutCode || failedLoadKeepsPage[this.os]);
+    const answered = isServerError(code);
+    const keepsPage =
+      entry.hasPage && (code === loadTimedOutCode || (failedLoadKeepsPage[this.os] && !answered));
     entry.hasPage = keepsPage;
-    // The started address is the one that failed: iOS reports the address the web view still
-    // shows (RNCWebViewImpl.m `baseEvent`, 1146-1155), not the one it could not load.
-    entry.failure = { url: entry.startedUrl ?? url, keepsPage };
+    // iOS reports a failed load with the address the web view still shows (RNCWebViewImpl.m
+    // `baseEvent`, 1146-1155), not the one it could not load: there the started address is the
+    // one that failed. Elsewhere, and for a server error, the failure names the failed address,
+    // and Android reports no start for a load that fails before its document commits.
+    const reportsShown = this.os === 'ios' && !answered;
+    entry.failure = {
+      url: reportsShown ? (entry.startedUrl ?? url) : (url ?? entry.startedUrl),
+      keepsPage,
+    };
     entry.loading = false;
     this._update(section);
   }
