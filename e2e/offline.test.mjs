@@ -144,23 +144,53 @@ test('offline in use: a failed link covers its section, retry tries again, and t
   for (const i of [1, 2, 3]) assert.equal(server.requests(hostOf(i), since).length, 0);
 });
 
-test('a broken connection covers its section with the other message; retry loads it once it is well', async () => {
+test('a server error covers its section with the other message; retry loads the page once the server recovers', async () => {
   running = await startLoadedApp();
   const { server, app } = running;
   const { page } = app;
 
-  // An error answer is a page the server sent: the web views show it, on the devices too
-  // (react-native-webview reports it as an HTTP error, not as a failed load).
+  // The portal down or overloaded: the web view shows the server's error answer, which the
+  // section covers as a failed load.
   const heal = server.fail(hostOf(1), 503);
   await tapBar(page, 'Politik');
   await sleep(400);
   // A tap on the shown section's item loads its start page again.
   await tapBar(page, 'Politik');
+  await waitForCovers(page, [null, notLoaded, null, null]);
+  await screenshot(page, 'server-error');
+
+  await coverOf(page, 1).getByRole('button', { name: 'Erneut versuchen' }).click();
+  await sleep(1_000);
+  await waitForCovers(page, [null, notLoaded, null, null]);
+
+  heal();
+  await coverOf(page, 1).getByRole('button', { name: 'Erneut versuchen' }).click();
+  await waitForCovers(page, [null, null, null, null]);
+  assert.equal(await frameAddress(page, 1), `${sections[1].startUrl}/`);
+  await waitForSectionsLoaded(page);
+});
+
+test('a page the server does not find stays a page', async () => {
+  running = await startLoadedApp();
+  const { server, app } = running;
+  const { page } = app;
+
+  server.fail(hostOf(1), 404);
+  await tapBar(page, 'Politik');
+  await sleep(400);
+  await tapBar(page, 'Politik');
   await sleep(1_000);
   assert.deepEqual(await covers(page), [null, null, null, null]);
-  heal();
+});
+
+test('a broken connection covers its section with the other message; retry loads it once it is well', async () => {
+  running = await startLoadedApp();
+  const { server, app } = running;
+  const { page } = app;
 
   const mend = server.drop(hostOf(1));
+  await tapBar(page, 'Politik');
+  await sleep(400);
   await tapBar(page, 'Politik');
   await waitForCovers(page, [null, notLoaded, null, null]);
   await screenshot(page, 'broken-connection');
