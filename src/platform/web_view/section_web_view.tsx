@@ -61,9 +61,10 @@ type Completion = { kind: 'stop'; url: string | undefined } | { kind: 'progress'
  * Turns the library's load callbacks into the contract's load events for one web view.
  *
  * A failed load must not look finished. Where failed loads go on reporting (Android, and a server
- * error's answer everywhere), its own events, also those of the page shown for the failed address,
- * are dropped from its failure until a new load begins; and a completion (load stopped, progress 100) waits one macrotask, so
- * that a failure dispatched right behind it can cancel it. Elsewhere events pass as they come.
+ * error's answer everywhere), its own events, also those of the page shown for the failed
+ * address, are dropped from its failure until a new load begins; and on Android a completion
+ * (load stopped, progress 100) waits one macrotask, so that a failure dispatched right behind it
+ * can cancel it. Elsewhere events pass as they come.
  *
  * A load that neither finishes nor fails within `loadTimeoutMs` is reported failed once, with
  * `loadTimedOutCode`; that report ends nothing, so a later finish passes as usual.
@@ -372,12 +373,13 @@ class SectionWebViewBinding {
   /**
    * The library reports an error status of the page's own document apart from failed loads, and
    * the load then commits the server's answer and finishes as usual. Android: from
-   * onReceivedHttpError, main frame only, when the response arrives, before the commit's load
-   * start and onPageFinished's load stop (RNCWebViewClient.java:251-266, :50-75). iOS: from the
-   * response decision, main frame only (RNCWebViewImpl.m:1454-1472), after the load start of the
-   * action's decision (:1386-1395) and before didFinishNavigation's (:1582-1592). A server error
-   * is the portal failing: it counts as the load's failure. A 404 or 410 page says something of
-   * the address and stays a page.
+   * onReceivedHttpError, main frame only (RNCWebViewClient.java:251-266), which the WebView calls
+   * when the response arrives, before the commit's load start and onPageFinished's load stop
+   * (:50-75); a start after the failure is dropped by its address. iOS: from the response
+   * decision, main frame only (RNCWebViewImpl.m:1454-1472), after the load start of the action's
+   * decision (:1386-1395) and before didFinishNavigation's load stop (:1582-1592). A server
+   * error is the portal failing: it counts as the load's failure. A 404 or 410 page says
+   * something of the address and stays a page.
    */
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
