@@ -69,8 +69,10 @@ describe('decideNavigation', () => {
     ['a section host as a longer name', `${politik}s/x`, 0, all, allow],
     ['userinfo before a section host', `https://reader@${politikHost}/`, 0, all, allow],
 
-    // 4. own sites
+    // 4. own sites, whatever the scheme
     ['the fifth own site', `https://${fifthOwnSite}/heute`, 0, all, allow],
+    ['an own site over a web socket', `wss://${fifthOwnSite}/live`, 0, all, allow],
+    ['an Android intent for an own site', `intent://${politikHost}/x#Intent;end`, 1, all, allow],
 
     // 5. sister sites
     ['a sister site', `https://${at(sisterHosts, 8)}/x`, 0, all, handOff],
@@ -148,6 +150,7 @@ describe('decideNavigation', () => {
     ['a sister site', `https://${mainDomain}/`, handOff],
     ['a share link', 'whatsapp://send?text=Lesetipp', handOff],
     ['a link into another section', `${politik}/artikel`, to(1)],
+    ['an own site over a web socket', `wss://${fifthOwnSite}/live`, allow],
   ])('in a frame: %s', (_, url, expected) => {
     expect(decideNavigation(url, 0, all, false)).toMatchObject(expected);
   });
