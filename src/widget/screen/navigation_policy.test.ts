@@ -115,6 +115,13 @@ describe('decideNavigation', () => {
     ['a host with a space', 'https://exa mple.org/', 0, all, allow],
     ['an unparseable share link', `${at(sharePrefixes, 0)}:99999/`, 0, all, handOff],
     ['an unparseable section link', `${politik}:99999/`, 0, all, allow],
+    [
+      'an unparseable address with a deep portal link in its query',
+      `https://exa mple.org/?https://${mainPortalHost}/${'a/'.repeat(20)}`,
+      0,
+      none,
+      allow,
+    ],
 
     // the DNS root's trailing dot names the same host
     ['main portal with a trailing dot', `https://${mainPortalHost}./`, 0, none, handOff],
