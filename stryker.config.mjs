@@ -10,6 +10,9 @@ export default {
   mutate: [
     'src/widget/screen/state.tsx',
     'src/widget/screen/navigation_policy.ts',
+    'src/widget/screen/consent_scripts.ts',
+    'src/widget/screen/section_failures.ts',
+    'src/widget/screen/incoming_links.ts',
     'src/widget/animated_indexed_stack.tsx',
     'src/platform/tracking/service.ts',
     'src/platform/web_view/section_web_view.tsx',

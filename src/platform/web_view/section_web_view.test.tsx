@@ -223,6 +223,8 @@ describe('created', () => {
   it('attaches the indicator, then reports created once, with a handle', async () => {
     const { log, handles, view } = await mountSection();
     await view.rerender(<></>);
+    // The start page was still loading: its time bound reports nothing once the view is gone.
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
     expect(log.filter((line) => !line.startsWith('start'))).toEqual([
       'attached',
       'created',
@@ -259,7 +261,8 @@ const finish = (page: NativeDriver) => page.finish();
 
 const sequences: Record<string, NativeSequence> = {
   'a followed link loads': {
-    steps: [follow(article), finish],
+    // Its time bound ends with it.
+    steps: [follow(article), finish, loadTimeoutMs],
     log: [`start ${article}`, 'progress 100', `stop ${article}`],
     shows: article,
   },
@@ -290,7 +293,8 @@ const sequences: Record<string, NativeSequence> = {
     shows: `${article}?ref=1`,
   },
   'the server cannot be reached': {
-    steps: [follow(article), (page) => page.fail()],
+    // The failure is reported once: the time bound ends with it.
+    steps: [follow(article), (page) => page.fail(), loadTimeoutMs],
     // Android shows its error page under the failed address; iOS stays on the page.
     log: android ? [`error ${article} -2`] : [`start ${article}`, `error ${start} -1009`],
     shows: android ? article : start,
@@ -307,6 +311,27 @@ const sequences: Record<string, NativeSequence> = {
           `stop ${start}`,
         ],
     shows: android ? article : start,
+  },
+  'a frame navigates inside the page': {
+    // Allowed, it is no load of the page: no bound runs for it.
+    steps: [(page) => page.followLink('https://ads.example/frame', { frame: true }), loadTimeoutMs],
+    log: [],
+    shows: start,
+  },
+  'a page finishes while JavaScript is busy, and a form sent next fails at once': {
+    only: 'android',
+    // Android does not offer a form's POST; the form's progress comes before its failure and
+    // sends the finished load on first.
+    steps: [
+      follow(article),
+      () => jsBusy(400),
+      finish,
+      (page) => page.followLink(`${start}/suche`, { post: true }),
+      (page) => page.fail(),
+      400,
+    ],
+    log: [`start ${article}`, 'progress 100', `stop ${article}`, `error ${start}/suche -2`],
+    shows: `${start}/suche`,
   },
   'a load hangs past the bound, then finishes': {
     steps: [follow(article), (page) => page.commit(), loadTimeoutMs, loadTimeoutMs, finish],

@@ -173,6 +173,10 @@ function broken(
   if (!allLoaded && host !== mainPortalHost && decision.kind !== 'allow') {
     return 'while a page loads, only the main portal is handed off and nothing switches';
   }
+  const kept = decision.kind === 'allow' || decision.kind === 'switch';
+  if (allLoaded && ownHosts.includes(host) && !kept) {
+    return "sends a link to the portal's own site, by any scheme, out of the app";
+  }
   if (decision.kind === 'switch') {
     const target = sections[decision.section];
     if (target === undefined || decision.section === selectedIndex) {

@@ -69,8 +69,10 @@ describe('decideNavigation', () => {
     ['a section host as a longer name', `${politik}s/x`, 0, all, allow],
     ['userinfo before a section host', `https://reader@${politikHost}/`, 0, all, allow],
 
-    // 4. own sites
+    // 4. own sites, whatever the scheme
     ['the fifth own site', `https://${fifthOwnSite}/heute`, 0, all, allow],
+    ['an own site over a web socket', `wss://${fifthOwnSite}/live`, 0, all, allow],
+    ['an Android intent for an own site', `intent://${politikHost}/x#Intent;end`, 1, all, allow],
 
     // 5. sister sites
     ['a sister site', `https://${at(sisterHosts, 8)}/x`, 0, all, handOff],
@@ -113,6 +115,13 @@ describe('decideNavigation', () => {
     ['a host with a space', 'https://exa mple.org/', 0, all, allow],
     ['an unparseable share link', `${at(sharePrefixes, 0)}:99999/`, 0, all, handOff],
     ['an unparseable section link', `${politik}:99999/`, 0, all, allow],
+    [
+      'an unparseable address with a deep portal link in its query',
+      `https://exa mple.org/?https://${mainPortalHost}/${'a/'.repeat(20)}`,
+      0,
+      none,
+      allow,
+    ],
 
     // the DNS root's trailing dot names the same host
     ['main portal with a trailing dot', `https://${mainPortalHost}./`, 0, none, handOff],
@@ -148,6 +157,7 @@ describe('decideNavigation', () => {
     ['a sister site', `https://${mainDomain}/`, handOff],
     ['a share link', 'whatsapp://send?text=Lesetipp', handOff],
     ['a link into another section', `${politik}/artikel`, to(1)],
+    ['an own site over a web socket', `wss://${fifthOwnSite}/live`, allow],
   ])('in a frame: %s', (_, url, expected) => {
     expect(decideNavigation(url, 0, all, false)).toMatchObject(expected);
   });

@@ -196,8 +196,11 @@ describe('hand-off', () => {
     const fake = await mount(options);
 
     expect(await navigate(fake, 0, sisterUrl)).toBe('cancel');
-
     expect(fake.errors).toEqual([new Error('launcher failed')]);
+
+    // The same through overrideUrl, whose answer waits for the launcher: it still answers.
+    await expect(fake.state().overrideUrl({ request: { url: sisterUrl } })).resolves.toBe('cancel');
+    expect(fake.errors).toEqual([new Error('launcher failed'), new Error('launcher failed')]);
   });
 
   it('gives the same answer through overrideUrl once the launcher is done', async () => {
