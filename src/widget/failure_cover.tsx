@@ -23,9 +23,11 @@ export const coverTexts = {
 
 /** What the cover shows; see `SectionFailures` for its source. */
 export interface FailureCoverState {
+  /** `offline` while the system reports no network; any other failure is `failed`. */
   readonly reason: 'offline' | 'failed';
   /** The page from before the failure is still shown: the cover becomes a band above it. */
   readonly keepsPage: boolean;
+  /** A new load of the section runs, a retry for example. */
   readonly loading: boolean;
 }
 

@@ -9,16 +9,7 @@
 import { networkRank, type NetworkStatus } from '../../platform/network';
 import type { OperatingSystem } from '../../platform/system';
 import { isServerError, loadTimedOutCode } from '../../platform/web_view';
-
-/** What a section's failure cover shows. */
-export interface SectionCover {
-  /** `offline` while the system reports no network; any other failure is `failed`. */
-  readonly reason: 'offline' | 'failed';
-  /** The page shown before the failure is still there: the cover leaves it readable. */
-  readonly keepsPage: boolean;
-  /** A new load of the section runs, a retry for example. */
-  readonly loading: boolean;
-}
+import type { FailureCoverSource, FailureCoverState } from '../failure_cover';
 
 /** What the failures need of the screen. */
 export interface SectionFailuresHost {
@@ -58,11 +49,11 @@ interface SectionEntry {
   /** A page of the section's own has finished loading and is what the web view shows. */
   hasPage: boolean;
   loading: boolean;
-  cover: SectionCover | undefined;
+  cover: FailureCoverState | undefined;
   readonly listeners: Set<() => void>;
 }
 
-export class SectionFailures {
+export class SectionFailures implements FailureCoverSource {
   private readonly _entries: SectionEntry[];
   private _status: NetworkStatus = 'online';
   private _resumeOwed = false;
@@ -85,7 +76,7 @@ export class SectionFailures {
   // Covers.
 
   /** The cover of a section, or `undefined` while its last load did not fail. Stable until it changes. */
-  cover(section: number): SectionCover | undefined {
+  cover(section: number): FailureCoverState | undefined {
     return this._entries[section]?.cover;
   }
 
@@ -190,7 +181,7 @@ export class SectionFailures {
     const entry = this._entries[section];
     if (!entry) return;
     const { failure } = entry;
-    const next: SectionCover | undefined = failure && {
+    const next: FailureCoverState | undefined = failure && {
       reason: this._status === 'offline' ? 'offline' : 'failed',
       keepsPage: failure.keepsPage,
       loading: entry.loading,
