@@ -21,6 +21,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { toCssColor } from '../../color';
 import {
   isServerError,
   loadTimedOutCode,
@@ -466,12 +467,6 @@ class FrameWebView implements WebViewHandle {
   }
 }
 
-/** Converts 0xAARRGGBB to the `#RRGGBBAA` form styles take. */
-function cssColor(argb: number): string {
-  const hex = (value: number, digits: number) => value.toString(16).padStart(digits, '0');
-  return `#${hex(argb & 0xffffff, 6)}${hex((argb >>> 24) & 0xff, 2)}`;
-}
-
 /**
  * One section's web view as an iframe. The initial request is loaded once, at mount; later loads
  * go through the handle. The refresh indicator shows as a spinner over the page's top while a
@@ -522,7 +517,7 @@ export function SectionWebView(props: SectionWebViewProps) {
       />
       {settings.enabled && refreshing && (
         <View style={styles.indicator} pointerEvents="none">
-          <ActivityIndicator color={cssColor(settings.color)} />
+          <ActivityIndicator color={toCssColor(settings.color)} />
         </View>
       )}
     </View>
