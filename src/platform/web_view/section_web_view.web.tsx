@@ -174,18 +174,24 @@ class FrameWebView implements WebViewHandle {
     if (!frame) return Promise.resolve();
     // Without an address the page shown is loaded again, as on the native platforms.
     if (url === undefined) return this.reload();
-    this._address = url;
-    this._events.onLoadStart(this, url);
-    if (blockedAsMixedContent(url)) {
-      this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage);
-      return Promise.resolve();
-    }
+    if (!this._begin(url)) return Promise.resolve();
     this._own.decided = url;
     // Setting `src` starts a new navigation even when it equals the current value, so loading the
     // shown address again is a fresh load like any other.
     frame.src = url;
-    this.watchLoad();
     return Promise.resolve();
+  }
+
+  /** Reports a load of `url` as started and bounds it in time; false when the browser blocks it. */
+  private _begin(url: string): boolean {
+    this._address = url;
+    this._events.onLoadStart(this, url);
+    if (blockedAsMixedContent(url)) {
+      this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage);
+      return false;
+    }
+    this.watchLoad();
+    return true;
   }
 
   runScript(source: string): Promise<void> {
@@ -444,14 +450,7 @@ class FrameWebView implements WebViewHandle {
     }
     if (!crossDocument) return;
     this._recordOf(frame, top).decided = url;
-    if (!top) return;
-    this._address = url;
-    this._events.onLoadStart(this, url);
-    if (blockedAsMixedContent(url)) {
-      this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage);
-    } else {
-      this.watchLoad();
-    }
+    if (top) this._begin(url);
   }
 
   /** Links the browser hands to another program (mail, app links) raise no `navigate` event. */
