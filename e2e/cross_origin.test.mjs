@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import {
   fixtureLinks,
+  hostOf,
   indicators,
   openApp,
   rgb,
@@ -19,8 +20,6 @@ import {
   tapBar,
   tapLink,
 } from './harness.mjs';
-
-const hostOf = (section) => new URL(sections[section].startUrl).hostname;
 
 let server;
 let app;

@@ -456,6 +456,11 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
+/** The host of a section's start URL. */
+export function hostOf(section) {
+  return new URL(sections[section].startUrl).hostname;
+}
+
 /** The frame element of each section, in section order, found by the start URL it was made with. */
 export function sectionFrames(page) {
   return sections.map((section) => page.locator(`iframe[data-initial-url="${section.startUrl}"]`));

@@ -6,6 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import {
   fixtureLinks,
   frameAddress,
+  hostOf,
   indicators,
   openApp,
   rgb,
@@ -22,8 +23,6 @@ import {
   unservedRequests,
   waitForSectionsLoaded,
 } from './harness.mjs';
-
-const hostOf = (section) => new URL(sections[section].startUrl).hostname;
 
 /** Taps a link and gives the policy, the tab and the frames a moment to act. */
 async function follow(page, section, id) {

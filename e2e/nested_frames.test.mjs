@@ -9,6 +9,7 @@ import {
   fixtureLinks,
   frameAddress,
   framedPage,
+  hostOf,
   innerAddress,
   mainPortalHost,
   offers,
@@ -27,7 +28,7 @@ import {
   unservedRequests,
 } from './harness.mjs';
 
-const host = new URL(sections[0].startUrl).hostname;
+const host = hostOf(0);
 const links = fixtureLinks(host);
 /** The pages of the framed page in Start: the section's own, one frame down, two frames down. */
 const framed = [

@@ -6,10 +6,11 @@ import { afterEach, test } from 'node:test';
 
 import {
   frameAddress,
+  hostOf,
   openApp,
   screenshot,
-  sections,
   sectionFrames,
+  sections,
   setVisibility,
   sleep,
   startLoadedApp,
@@ -20,7 +21,6 @@ import {
   waitForSectionsLoaded,
 } from './harness.mjs';
 
-const hostOf = (section) => new URL(sections[section].startUrl).hostname;
 const everySection = sections.map((_, i) => i);
 const noNetwork = 'Keine Internetverbindung\nBitte prüfen Sie Ihre Verbindung.\nErneut versuchen';
 const notLoaded = 'Die Seite konnte nicht geladen werden.\nErneut versuchen';

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   assignInFrame,
   frameAddress,
+  hostOf,
   mainPortalHost,
   offers,
   recordOffers,
@@ -23,8 +24,6 @@ import {
   tapLink,
   unservedRequests,
 } from './harness.mjs';
-
-const hostOf = (section) => new URL(sections[section].startUrl).hostname;
 
 /** Where a section frame is in its own history (entries of the frame's current origin). */
 function frameHistory(page, section) {

@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import {
   fixtureLinks,
   frameAddress,
+  hostOf,
   markDocuments,
   screenshot,
   sections,
@@ -17,8 +18,6 @@ import {
   tapLink,
   waitForNewDocuments,
 } from './harness.mjs';
-
-const hostOf = (section) => new URL(sections[section].startUrl).hostname;
 
 let server;
 let app;
