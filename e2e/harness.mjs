@@ -633,6 +633,22 @@ export function sectionLook(page) {
   );
 }
 
+/** Waits, frame by frame, until section `index`'s frame is drawn at an opacity below `below`. */
+export async function waitForOpacityBelow(page, index, below) {
+  await page.waitForFunction(
+    ({ url, limit }) => {
+      const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
+      let opacity = 1;
+      for (let node = frame; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity < limit;
+    },
+    { url: sections[index].startUrl, limit: below },
+    { polling: 'raf' },
+  );
+}
+
 /** Colours of the screen: the background at the screen's edge and the bar behind its labels. */
 export function screenColors(page) {
   return page.evaluate(
@@ -674,6 +690,15 @@ export async function tapBar(page, label) {
 }
 
 /**
+ * Where a bar item's label sits on the screen. A tap there through the touchscreen is one
+ * message to the browser, without the locator's checks, for taps whose moment matters.
+ */
+export async function barPoint(page, label) {
+  const box = await page.getByText(label, { exact: true }).boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
  * Makes the page hidden or visible, as a switch of tabs or apps does: the document reports the
  * new state and fires `visibilitychange`, which is what react-native-web's AppState follows.
  * (Headless Chromium keeps every tab visible, so the state is set from the page.)
@@ -702,7 +727,8 @@ export async function shownSection(page) {
 
 /**
  * Samples what the reader sees once per animation frame for `duration` ms: each section's
- * opacity and width, and the screen's background. `t` counts from the first touch on the page.
+ * opacity and width, and the screen's background. `t` counts from the first touch on the page;
+ * `touches` holds every touch's time on that clock.
  */
 export function sampleFrames(page, duration) {
   return page.evaluate(
@@ -711,14 +737,9 @@ export function sampleFrames(page, duration) {
         const frames = startUrls.map((url) =>
           document.querySelector(`iframe[data-initial-url="${url}"]`),
         );
-        let touchedAt;
-        window.addEventListener(
-          'touchstart',
-          () => {
-            touchedAt = performance.now();
-          },
-          { capture: true, once: true },
-        );
+        const touchTimes = [];
+        const onTouch = () => touchTimes.push(performance.now());
+        window.addEventListener('touchstart', onTouch, { capture: true });
         const screen = frames[0]?.parentElement;
         const samples = [];
         const started = performance.now();
@@ -744,8 +765,11 @@ export function sampleFrames(page, duration) {
           });
           if (now - started < ms) requestAnimationFrame(tick);
           else {
+            window.removeEventListener('touchstart', onTouch, { capture: true });
+            const touchedAt = touchTimes[0];
             resolve({
               touchedAt,
+              touches: touchTimes.map((time) => time - touchedAt),
               samples: samples.map((sample) => ({
                 ...sample,
                 t: touchedAt === undefined ? undefined : sample.now - touchedAt,

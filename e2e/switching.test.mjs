@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
+  barPoint,
   rgb,
   sampleFrames,
   screenColors,
@@ -14,6 +15,7 @@ import {
   startLoadedApp,
   stopApp,
   tapBar,
+  waitForOpacityBelow,
 } from './harness.mjs';
 
 let server;
@@ -107,19 +109,38 @@ test('a tap on the shown "Business" reloads its start page without a transition'
   assert.equal(await shownSection(page), 2);
 });
 
-test('a tap on "Corona" during the fade to "Start" ends on "Corona" without showing "Start"', async () => {
+test('a tap on "Corona" during the fade to "Start" ends on "Corona" without showing "Start"', async (t) => {
   const { page } = app;
-  const sampling = sampleFrames(page, 900);
-  await sleep(50);
-  await tapBar(page, 'Start');
-  await sleep(40);
-  await tapBar(page, 'Corona');
-  const { samples } = await sampling;
-  assert.ok(
-    samples.every((sample) => sample.opacity[0] < 0.02),
-    'Start never showed',
-  );
-  assert.equal(samples.at(-1).opacity[3], 1);
+  const start = await barPoint(page, 'Start');
+  const corona = await barPoint(page, 'Corona');
+  // The rule is about a tap that lands while Business is still fading out. A busy machine can
+  // deliver the second touch only after Start has begun to appear; such a run shows nothing about
+  // the rule, so it is set up again from Business rather than counted.
+  const attempts = 4;
+  for (let attempt = 1; ; attempt += 1) {
+    const sampling = sampleFrames(page, 900);
+    await sleep(50);
+    await page.touchscreen.tap(start.x, start.y);
+    await waitForOpacityBelow(page, 2, 0.9);
+    await page.touchscreen.tap(corona.x, corona.y);
+    const { touches, samples } = await sampling;
+    assert.equal(touches.length, 2, 'both taps reached the page');
+    const secondTouch = touches[1];
+    const lateTouch = samples.some((s) => s.t < secondTouch && s.opacity[0] >= 0.02);
+    if (lateTouch) {
+      t.diagnostic(`attempt ${attempt}: the second tap came ${secondTouch.toFixed(0)} ms late`);
+      assert.ok(attempt < attempts, `the second tap never landed within the fade-out`);
+      await tapBar(page, 'Business');
+      await sleep(450);
+      continue;
+    }
+    assert.ok(
+      samples.every((sample) => sample.opacity[0] < 0.02),
+      'Start never showed',
+    );
+    assert.equal(samples.at(-1).opacity[3], 1);
+    break;
+  }
   const colors = await screenColors(page);
   assert.equal(colors.background, rgb(sections[3].color));
   assert.equal(colors.bar, rgb(sections[3].color));
