@@ -814,8 +814,12 @@ export async function openAppWithLink(link, options) {
   return app;
 }
 
-/** Tabs opened while `action` runs. */
-export async function tabsOpenedBy(context, action) {
+/**
+ * Tabs opened while `action` runs. With `expect`, a busy machine gets time: it waits until that
+ * many tabs have opened, then a moment longer so that an extra tab is still seen, and until each
+ * tab has left `about:blank` for the address it was opened with.
+ */
+export async function tabsOpenedBy(context, action, { expect = 0 } = {}) {
   const opened = [];
   const onPage = (tab) => {
     opened.push(tab);
@@ -823,8 +827,14 @@ export async function tabsOpenedBy(context, action) {
   context.on('page', onPage);
   try {
     await action();
+    const deadline = Date.now() + 15_000;
+    while (opened.length < expect && Date.now() < deadline) await sleep(50);
+    if (expect > 0) await sleep(300);
   } finally {
     context.off('page', onPage);
+  }
+  for (const tab of opened) {
+    await tab.waitForURL((url) => url.href !== 'about:blank', { timeout: 10_000 }).catch(() => {});
   }
   return opened;
 }

@@ -82,7 +82,7 @@ describe('with all four sections loaded', () => {
         const { page, context } = app;
         const before = await frameAddress(page, 2);
         const link = fixtureLinks(new URL(before).hostname)[id];
-        const tabs = await tabsOpenedBy(context, () => follow(page, 2, id));
+        const tabs = await tabsOpenedBy(context, () => follow(page, 2, id), { expect: 1 });
         assert.equal(tabs.length, 1, 'one new tab');
         const [tab] = tabs;
         // The tab asked for exactly the link (outside the fixture the name does not resolve).
@@ -183,7 +183,9 @@ describe('while "Corona" is still loading', () => {
   test('a sister site loads in place, the main portal still opens a new tab', async () => {
     const { page, context } = app;
     const links = fixtureLinks(new URL(await frameAddress(page, 0)).hostname);
-    const portalTabs = await tabsOpenedBy(context, () => follow(page, 0, 'main-portal'));
+    const portalTabs = await tabsOpenedBy(context, () => follow(page, 0, 'main-portal'), {
+      expect: 1,
+    });
     assert.equal(portalTabs.length, 1);
     const sisterTabs = await tabsOpenedBy(context, () => follow(page, 0, 'sister'));
     assert.equal(sisterTabs.length, 0);

@@ -92,10 +92,14 @@ describe('a page of Start with frames two deep', () => {
       for (const id of ['main-portal', 'sister']) {
         test(id, async () => {
           const { page, context } = app;
-          const tabs = await tabsOpenedBy(context, async () => {
-            await tapLink(page, 0, id, depth);
-            await sleep(600);
-          });
+          const tabs = await tabsOpenedBy(
+            context,
+            async () => {
+              await tapLink(page, 0, id, depth);
+              await sleep(600);
+            },
+            { expect: 1 },
+          );
           assert.equal(tabs.length, 1);
           assert.equal(tabs[0].url(), links[id]);
           assert.deepEqual(await lastOffer(page), {
@@ -150,10 +154,14 @@ describe('a page of Start with frames two deep', () => {
   test('a frame’s scripted navigation and its redirect are offered the same way', async () => {
     const { page, context } = app;
     const portal = `https://${mainPortalHost}/`;
-    const scripted = await tabsOpenedBy(context, async () => {
-      await assignInFrame(page, 0, 2, portal);
-      await sleep(600);
-    });
+    const scripted = await tabsOpenedBy(
+      context,
+      async () => {
+        await assignInFrame(page, 0, 2, portal);
+        await sleep(600);
+      },
+      { expect: 1 },
+    );
     assert.deepEqual(
       scripted.map((tab) => tab.url()),
       [portal],
@@ -162,10 +170,14 @@ describe('a page of Start with frames two deep', () => {
 
     const sister = redirectTargets(host)['redirect-sister'];
     await recordOffers(page);
-    const redirected = await tabsOpenedBy(context, async () => {
-      await tapLink(page, 0, 'redirect-sister', 1);
-      await sleep(800);
-    });
+    const redirected = await tabsOpenedBy(
+      context,
+      async () => {
+        await tapLink(page, 0, 'redirect-sister', 1);
+        await sleep(800);
+      },
+      { expect: 1 },
+    );
     assert.deepEqual(
       redirected.map((tab) => tab.url()),
       [sister],
@@ -179,10 +191,14 @@ describe('a page of Start with frames two deep', () => {
   test('a frame whose first page is a sister site is handed off and left empty', async () => {
     const { page, context } = app;
     const sister = `https://${sisterHost}/eingebettet`;
-    const tabs = await tabsOpenedBy(context, async () => {
-      await assignInFrame(page, 0, 0, framedPage(host, sister));
-      await sleep(800);
-    });
+    const tabs = await tabsOpenedBy(
+      context,
+      async () => {
+        await assignInFrame(page, 0, 0, framedPage(host, sister));
+        await sleep(800);
+      },
+      { expect: 1 },
+    );
     assert.deepEqual(
       tabs.map((tab) => tab.url()),
       [sister],

@@ -90,10 +90,14 @@ describe('with all four sections loaded', () => {
         const history = await frameHistory(page, 0);
         const target = redirectTargets(hostOf(0))[id];
         await recordOffers(page);
-        const tabs = await tabsOpenedBy(context, async () => {
-          await tapLink(page, 0, id);
-          await sleep(800);
-        });
+        const tabs = await tabsOpenedBy(
+          context,
+          async () => {
+            await tapLink(page, 0, id);
+            await sleep(800);
+          },
+          { expect: 1 },
+        );
         assert.equal(tabs.length, 1, 'one new tab');
         assert.equal(tabs[0].url(), target);
         await waitForPage(page, 0, before);
@@ -128,10 +132,14 @@ describe('with all four sections loaded', () => {
     const { page, context } = app;
     const before = await frameAddress(page, 2);
     const target = `https://${mainPortalHost}/`;
-    const tabs = await tabsOpenedBy(context, async () => {
-      await assignInFrame(page, 1, 0, redirectVia(hostOf(2), target));
-      await sleep(1000);
-    });
+    const tabs = await tabsOpenedBy(
+      context,
+      async () => {
+        await assignInFrame(page, 1, 0, redirectVia(hostOf(2), target));
+        await sleep(1000);
+      },
+      { expect: 1 },
+    );
     assert.equal(tabs.length, 1);
     assert.equal(tabs[0].url(), target);
     assert.equal(await shownSection(page), 2);
@@ -146,11 +154,15 @@ describe('with all four sections loaded', () => {
     server.redirect(hostname, pathname, target);
     // Coming back to the app reloads every section; Start's reload now redirects, and so does
     // the way back to its page.
-    const tabs = await tabsOpenedBy(context, async () => {
-      await setVisibility(page, 'hidden');
-      await setVisibility(page, 'visible');
-      await sleep(1500);
-    });
+    const tabs = await tabsOpenedBy(
+      context,
+      async () => {
+        await setVisibility(page, 'hidden');
+        await setVisibility(page, 'visible');
+        await sleep(1500);
+      },
+      { expect: 1 },
+    );
     assert.deepEqual(
       tabs.map((tab) => tab.url()),
       [target],
