@@ -2,7 +2,7 @@ import type { AsyncStorageStatic } from '@react-native-async-storage/async-stora
 
 import type { PreferenceStore, PreferenceStoreProvider } from './types';
 
-/** The part of AsyncStorage the store uses; `preferences.ts` hands in the real one. */
+/** The part of AsyncStorage the store uses; `binding.ts` hands in the real one. */
 export type KeyValueStorage = Pick<AsyncStorageStatic, 'getAllKeys' | 'multiGet' | 'setItem'>;
 
 /**

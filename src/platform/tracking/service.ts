@@ -1,4 +1,5 @@
 import type { LifecycleObserver, LifecycleService, OperatingSystem } from '../system';
+import { notSupportedTrackingService } from './not_supported';
 import type { TrackingAnswer, TrackingService } from './types';
 
 /** The local native module's operations, as raw codes; each result is checked before use. */
@@ -18,7 +19,7 @@ export interface TrackingPermissionsFallback {
   getTrackingPermissionsAsync(): Promise<TrackingPermissionResponse>;
 }
 
-/** What the service is built from; `tracking.ts` wires the real ones, tests hand in fakes. */
+/** What the service is built from; `binding.ts` wires the real ones, tests hand in fakes. */
 export interface TrackingServiceDeps {
   readonly os: OperatingSystem;
   /** Null where the app runs without the local module's native code (Expo Go). */
@@ -153,13 +154,7 @@ export function createTrackingService({
   fallback,
   lifecycle,
 }: TrackingServiceDeps): TrackingService {
-  if (os !== 'ios') {
-    const notSupported = answerOfCode(notSupportedCode);
-    return {
-      requestAuthorization: () => Promise.resolve(notSupported),
-      currentAnswer: () => Promise.resolve(notSupported),
-    };
-  }
+  if (os !== 'ios') return notSupportedTrackingService;
   return {
     async requestAuthorization() {
       // iOS presents the prompt only to an active app; asked earlier (during launch, or while

@@ -148,10 +148,6 @@ class FrameWebView implements WebViewHandle {
     this._own = { decided: this._address };
   }
 
-  private get frame(): HTMLIFrameElement | null {
-    return this._frame;
-  }
-
   private get _events(): WebViewEvents {
     return this._props.events;
   }
@@ -169,7 +165,7 @@ class FrameWebView implements WebViewHandle {
   // Operations of the handle.
 
   loadRequest(request: LoadRequest): Promise<void> {
-    const frame = this.frame;
+    const frame = this._frame;
     const url = request.url;
     if (!frame) return Promise.resolve();
     // Without an address the page shown is loaded again, as on the native platforms.
@@ -195,7 +191,7 @@ class FrameWebView implements WebViewHandle {
   }
 
   runScript(source: string): Promise<void> {
-    const doc = reachableWindow(this.frame)?.document;
+    const doc = reachableWindow(this._frame)?.document;
     if (!doc) {
       return Promise.reject(new Error('The page is of another origin; no script can run in it.'));
     }
@@ -210,12 +206,12 @@ class FrameWebView implements WebViewHandle {
 
   canGoBack(): Promise<boolean> {
     // The frame's own entries only; `history.length` counts the whole tab's joint history.
-    const navigation = reachableWindow(this.frame)?.navigation;
+    const navigation = reachableWindow(this._frame)?.navigation;
     return Promise.resolve(navigation?.canGoBack ?? false);
   }
 
   goBack(): Promise<void> {
-    const navigation = reachableWindow(this.frame)?.navigation;
+    const navigation = reachableWindow(this._frame)?.navigation;
     if (navigation?.canGoBack) {
       // `navigation.back()` traverses this frame only; `history.back()` would step through the
       // tab's joint history and could take the app's own page back. Its outcome comes back as
@@ -228,7 +224,7 @@ class FrameWebView implements WebViewHandle {
   }
 
   reload(): Promise<void> {
-    const frame = this.frame;
+    const frame = this._frame;
     if (!frame) return Promise.resolve();
     const win = reachableWindow(frame);
     const address = this._shownAddress(win);
@@ -242,7 +238,7 @@ class FrameWebView implements WebViewHandle {
   }
 
   currentAddress(): Promise<string | undefined> {
-    return Promise.resolve(this._shownAddress(reachableWindow(this.frame)));
+    return Promise.resolve(this._shownAddress(reachableWindow(this._frame)));
   }
 
   /** The page's own address where it can be read; for an error page, the address that failed. */
@@ -258,7 +254,7 @@ class FrameWebView implements WebViewHandle {
   /** The frame has finished loading a document: report it and watch the new document. */
   readonly onFrameLoad = (): void => {
     this._unwatchLoad();
-    const frame = this.frame;
+    const frame = this._frame;
     const win = reachableWindow(frame);
     if (frame && win) {
       const href = win.location.href;

@@ -2,8 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackKeyInterceptor } from '../../platform/system';
-import type { LifecycleObserver } from '../../platform/system';
+import { BackKeyInterceptor, type LifecycleObserver } from '../../platform/system';
 import { AnimatedIndexedStack } from '../animated_indexed_stack';
 import { toCssColor } from '../../color';
 import { ExitDialog } from '../exit_dialog';
