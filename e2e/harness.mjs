@@ -3,6 +3,7 @@
 //
 // Hermetic by construction: Chromium resolves exactly the hosts below to this run's loopback
 // address and every other name to NOTFOUND, and the server answers only on that address.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:https';
@@ -132,6 +133,9 @@ function framedLinks(host) {
   };
 }
 
+/** A fixture answer that redirects to `location`. */
+const redirectTo = (location) => ({ status: 302, headers: { location }, body: '' });
+
 /**
  * Answers of the fixture portal beyond its plain pages: `/umleitung?nach=URL` redirects there,
  * `/rahmen?innen=URL` is a fixture page with that URL in a frame. Undefined for other paths.
@@ -139,7 +143,7 @@ function framedLinks(host) {
 function specialAnswer(host, url) {
   const target = url.searchParams.get('nach');
   if (url.pathname === '/umleitung' && target) {
-    return { status: 302, headers: { location: target }, body: '' };
+    return redirectTo(target);
   }
   const inner = url.searchParams.get('innen');
   if (url.pathname === '/rahmen' && inner) {
@@ -323,9 +327,7 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
       return;
     }
     const redirect = redirects.get(host + url.pathname);
-    const special = redirect
-      ? { status: 302, headers: { location: redirect }, body: '' }
-      : specialAnswer(host, url);
+    const special = redirect ? redirectTo(redirect) : specialAnswer(host, url);
     if (special) {
       response.writeHead(special.status, { ...special.headers, 'cache-control': 'no-store' });
       response.end(special.body);
@@ -423,7 +425,12 @@ export const phone = {
  * Starts Chromium and opens the app in a phone-sized page. `beforeLoad` runs in the page before
  * any of the app's scripts (for recorders that must see the first frames).
  */
-export async function openApp({ colorScheme = 'light', beforeLoad, reachFrames = true } = {}) {
+export async function openApp({
+  colorScheme = 'light',
+  beforeLoad,
+  reachFrames = true,
+  url = appUrl,
+} = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs({ reachFrames }),
@@ -446,7 +453,7 @@ export async function openApp({ colorScheme = 'light', beforeLoad, reachFrames =
     requested.push(request.url());
   });
   if (beforeLoad) await page.addInitScript(beforeLoad);
-  await page.goto(appUrl);
+  await page.goto(url);
   return { browser, context, page, pageErrors, answered, requested };
 }
 
@@ -513,15 +520,6 @@ export function indicators(page) {
   );
 }
 
-/** The address a section's frame shows now. */
-export function frameAddress(page, section) {
-  return page.evaluate(
-    (url) =>
-      document.querySelector(`iframe[data-initial-url="${url}"]`)?.contentWindow?.location.href,
-    sections[section].startUrl,
-  );
-}
-
 /**
  * The address of the frame `depth` framed pages down in a section's frame (0: the section's own);
  * undefined when there is no such frame.
@@ -537,6 +535,39 @@ export function innerAddress(page, section, depth) {
     },
     [sections[section].startUrl, innerFrameId, depth],
   );
+}
+
+/** The address a section's frame shows now. */
+export function frameAddress(page, section) {
+  return innerAddress(page, section, 0);
+}
+
+/**
+ * Waits until the frame `depth` framed pages down in a section's frame (0: the section's own)
+ * shows a fully loaded fixture page at `url`.
+ */
+export function waitForFramePage(page, section, url, depth = 0) {
+  return page.waitForFunction(
+    ([startUrl, id, levels, address]) => {
+      let win = document.querySelector(`iframe[data-initial-url="${startUrl}"]`)?.contentWindow;
+      for (let level = 0; level < levels; level++) {
+        win = win?.document.getElementById(id)?.contentWindow;
+      }
+      return (
+        win?.location.href === address &&
+        win.document.readyState === 'complete' &&
+        win.document.body?.dataset.host !== undefined
+      );
+    },
+    [sections[section].startUrl, innerFrameId, depth, url],
+  );
+}
+
+/** A locator of the frame `depth` framed pages down in a section's frame (0: the section's own). */
+function frameAt(page, section, depth) {
+  let frame = page.frameLocator(`iframe[data-initial-url="${sections[section].startUrl}"]`);
+  for (let level = 0; level < depth; level++) frame = frame.frameLocator(`#${innerFrameId}`);
+  return frame;
 }
 
 /**
@@ -588,10 +619,7 @@ export function offers(page) {
  * thing.
  */
 export async function tapLink(page, section, id, depth = 0) {
-  const selector = `iframe[data-initial-url="${sections[section].startUrl}"]`;
-  let frame = page.frameLocator(selector);
-  for (let level = 0; level < depth; level++) frame = frame.frameLocator(`#${innerFrameId}`);
-  const link = frame.locator(`#${id}`);
+  const link = frameAt(page, section, depth).locator(`#${id}`);
   await link.evaluate((element) => {
     element.scrollIntoView({ block: 'center' });
   });
@@ -800,6 +828,21 @@ export async function stopApp({ server, app }) {
   await server?.close();
 }
 
+/**
+ * Checks that the app asked no host outside the fixture and raised no error, then stops it and
+ * the fixture portal whatever the check found.
+ */
+export async function stopCheckedApp({ server, app }) {
+  try {
+    if (app) {
+      assert.deepEqual(unservedRequests(app.answered), []);
+      assert.deepEqual(app.pageErrors, []);
+    }
+  } finally {
+    await stopApp({ server, app });
+  }
+}
+
 /** The app's address carrying `link`, as the browser build takes a link from outside. */
 export function appUrlWithLink(link) {
   const address = new URL(appUrl);
@@ -807,11 +850,9 @@ export function appUrlWithLink(link) {
   return address.href;
 }
 
-/** Opens the app as `openApp` does, then again at an address that carries `link`. */
-export async function openAppWithLink(link, options) {
-  const app = await openApp(options);
-  await app.page.goto(appUrlWithLink(link));
-  return app;
+/** Opens the app as `openApp` does, at an address that carries `link`. */
+export function openAppWithLink(link, options) {
+  return openApp({ ...options, url: appUrlWithLink(link) });
 }
 
 /**
@@ -844,9 +885,9 @@ export async function tabsOpenedBy(context, action, { expect = 0 } = {}) {
  * as a page's `location.assign(url)` does.
  */
 export async function assignInFrame(page, section, depth, url) {
-  let frame = page.frameLocator(`iframe[data-initial-url="${sections[section].startUrl}"]`);
-  for (let level = 0; level < depth; level++) frame = frame.frameLocator(`#${innerFrameId}`);
-  await frame.locator('body').evaluate((body, address) => {
-    body.ownerDocument.defaultView.location.assign(address);
-  }, url);
+  await frameAt(page, section, depth)
+    .locator('body')
+    .evaluate((body, address) => {
+      body.ownerDocument.defaultView.location.assign(address);
+    }, url);
 }

@@ -15,8 +15,7 @@ import {
   shownSection,
   sleep,
   startServer,
-  stopApp,
-  unservedRequests,
+  stopCheckedApp,
   waitForSectionsLoaded,
 } from './harness.mjs';
 
@@ -25,11 +24,7 @@ describe('a start by a link', () => {
   let app;
 
   afterEach(async () => {
-    if (app) {
-      assert.deepEqual(unservedRequests(app.answered), []);
-      assert.deepEqual(app.pageErrors, []);
-    }
-    await stopApp({ server, app });
+    await stopCheckedApp({ server, app });
     server = app = undefined;
   });
 

@@ -18,9 +18,9 @@ import {
   startLoadedApp,
   startServer,
   stopApp,
+  stopCheckedApp,
   tabsOpenedBy,
   tapLink,
-  unservedRequests,
   waitForSectionsLoaded,
 } from './harness.mjs';
 
@@ -39,9 +39,7 @@ describe('with all four sections loaded', () => {
   });
 
   after(async () => {
-    assert.deepEqual(unservedRequests(app.answered), []);
-    assert.deepEqual(app.pageErrors, []);
-    await stopApp({ server, app });
+    await stopCheckedApp({ server, app });
   });
 
   test('a link within the shown section loads in place', async () => {

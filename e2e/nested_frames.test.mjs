@@ -16,16 +16,15 @@ import {
   recordOffers,
   redirectTargets,
   screenshot,
-  sections,
   shownSection,
   sisterHost,
   sleep,
   startLoadedApp,
-  stopApp,
+  stopCheckedApp,
   tabsOpenedBy,
   tapBar,
   tapLink,
-  unservedRequests,
+  waitForFramePage,
 } from './harness.mjs';
 
 const host = hostOf(0);
@@ -36,20 +35,6 @@ const framed = [
   framedPage(host, `https://${host}/artikel/innen`),
   `https://${host}/artikel/innen`,
 ];
-
-/** Waits until the frame `depth` down in Start shows a fully loaded page at `url`. */
-function waitForInner(page, depth, url) {
-  return page.waitForFunction(
-    ([startUrl, levels, address]) => {
-      let win = document.querySelector(`iframe[data-initial-url="${startUrl}"]`).contentWindow;
-      for (let level = 0; level < levels && win; level++) {
-        win = win.document.getElementById('rahmen')?.contentWindow;
-      }
-      return win?.location.href === address && win.document.readyState === 'complete';
-    },
-    [sections[0].startUrl, depth, url],
-  );
-}
 
 /** The last navigation offered. */
 async function lastOffer(page) {
@@ -64,14 +49,12 @@ describe('a page of Start with frames two deep', () => {
     ({ server, app } = await startLoadedApp());
     await recordOffers(app.page);
     await tapLink(app.page, 0, 'framed');
-    await waitForInner(app.page, 2, framed[2]);
+    await waitForFramePage(app.page, 0, framed[2], 2);
     await sleep(300);
   });
 
   after(async () => {
-    assert.deepEqual(unservedRequests(app.answered), []);
-    assert.deepEqual(app.pageErrors, []);
-    await stopApp({ server, app });
+    await stopCheckedApp({ server, app });
   });
 
   test('the frames’ first pages are offered, as not the top frame', async () => {
@@ -182,8 +165,8 @@ describe('a page of Start with frames two deep', () => {
       redirected.map((tab) => tab.url()),
       [sister],
     );
-    assert.deepEqual((await lastOffer(page)).isTopFrame, false);
-    await waitForInner(page, 1, framed[1]);
+    assert.equal((await lastOffer(page)).isTopFrame, false);
+    await waitForFramePage(page, 0, framed[1], 1);
     assert.equal(await frameAddress(page, 0), framed[0]);
     for (const tab of [...scripted, ...redirected]) await tab.close();
   });

@@ -27,7 +27,22 @@ const notLoaded = 'Die Seite konnte nicht geladen werden.\nErneut versuchen';
 /** The web views' bound for a load that neither finishes nor fails (`loadTimeoutMs`). */
 const loadTimeoutMs = 30_000;
 
+/** What `covers` reads while no section shows a cover. */
+const noCovers = everySection.map(() => null);
+
 const coverOf = (page, section) => page.locator(`[data-testid="failure-cover-${section}"]`);
+
+/** Presses the retry button of a section's cover. */
+function retry(page, section) {
+  return coverOf(page, section).getByRole('button', { name: 'Erneut versuchen' }).click();
+}
+
+/** Shows the section of the bar item `label`, then taps it again, which loads its start page. */
+async function reloadSection(page, label) {
+  await tapBar(page, label);
+  await sleep(400);
+  await tapBar(page, label);
+}
 
 /** The text each section's cover shows, or null where there is none. */
 function covers(page) {
@@ -51,7 +66,7 @@ async function waitForCovers(page, expected, timeout = 10_000) {
   }
 }
 
-/** Whether any section frame shows the browser's error page. */
+/** For each section, whether its frame shows the browser's error page. */
 function errorPages(page) {
   return Promise.all(
     everySection.map(async (i) => (await frameAddress(page, i))?.startsWith('chrome-error:')),
@@ -89,10 +104,7 @@ test('a start without network: the bar, four covers, and the sections load by th
   const since = Date.now();
   await context.setOffline(false);
   await waitForSectionsLoaded(page);
-  await waitForCovers(
-    page,
-    everySection.map(() => null),
-  );
+  await waitForCovers(page, noCovers);
   everySection.forEach((i) => {
     assert.equal(server.requests(hostOf(i), since).length, 1, `section ${i} loaded once`);
   });
@@ -109,7 +121,7 @@ test('offline in use: a resume keeps every page, and the return pays the reload 
   await setVisibility(page, 'visible');
   await sleep(1_000);
   assert.deepEqual(await Promise.all(everySection.map((i) => frameAddress(page, i))), shown);
-  assert.deepEqual(await covers(page), [null, null, null, null]);
+  assert.deepEqual(await covers(page), noCovers);
 
   const since = Date.now();
   await context.setOffline(false);
@@ -132,43 +144,53 @@ test('offline in use: a failed link covers its section, retry tries again, and t
   // The other sections keep their pages.
   assert.deepEqual((await errorPages(page)).slice(1), [false, false, false]);
 
-  await coverOf(page, 0).getByRole('button', { name: 'Erneut versuchen' }).click();
+  await retry(page, 0);
   await sleep(800);
   await waitForCovers(page, [noNetwork, null, null, null]);
 
   const since = Date.now();
   await context.setOffline(false);
-  await waitForCovers(page, [null, null, null, null]);
+  await waitForCovers(page, noCovers);
   assert.match(await frameAddress(page, 0), /\/artikel\//);
   assert.equal(server.requests(hostOf(0), since).length, 1);
   for (const i of [1, 2, 3]) assert.equal(server.requests(hostOf(i), since).length, 0);
 });
 
-test('a server error covers its section with the other message; retry loads the page once the server recovers', async () => {
-  running = await startLoadedApp();
-  const { server, app } = running;
-  const { page } = app;
+// The portal down or overloaded (the web view shows the server's error answer, which the section
+// covers as a failed load), or a connection that breaks before any answer.
+for (const { what, breakHost, shot } of [
+  {
+    what: 'a server error',
+    breakHost: (server) => server.fail(hostOf(1), 503),
+    shot: 'server-error',
+  },
+  {
+    what: 'a broken connection',
+    breakHost: (server) => server.drop(hostOf(1)),
+    shot: 'broken-connection',
+  },
+]) {
+  test(`${what} covers its section with the other message; retry loads the page once it is well`, async () => {
+    running = await startLoadedApp();
+    const { server, app } = running;
+    const { page } = app;
 
-  // The portal down or overloaded: the web view shows the server's error answer, which the
-  // section covers as a failed load.
-  const heal = server.fail(hostOf(1), 503);
-  await tapBar(page, 'Politik');
-  await sleep(400);
-  // A tap on the shown section's item loads its start page again.
-  await tapBar(page, 'Politik');
-  await waitForCovers(page, [null, notLoaded, null, null]);
-  await screenshot(page, 'server-error');
+    const heal = breakHost(server);
+    await reloadSection(page, 'Politik');
+    await waitForCovers(page, [null, notLoaded, null, null]);
+    await screenshot(page, shot);
 
-  await coverOf(page, 1).getByRole('button', { name: 'Erneut versuchen' }).click();
-  await sleep(1_000);
-  await waitForCovers(page, [null, notLoaded, null, null]);
+    await retry(page, 1);
+    await sleep(1_000);
+    await waitForCovers(page, [null, notLoaded, null, null]);
 
-  heal();
-  await coverOf(page, 1).getByRole('button', { name: 'Erneut versuchen' }).click();
-  await waitForCovers(page, [null, null, null, null]);
-  assert.equal(await frameAddress(page, 1), `${sections[1].startUrl}/`);
-  await waitForSectionsLoaded(page);
-});
+    heal();
+    await retry(page, 1);
+    await waitForCovers(page, noCovers);
+    assert.equal(await frameAddress(page, 1), `${sections[1].startUrl}/`);
+    await waitForSectionsLoaded(page);
+  });
+}
 
 test('a page the server does not find stays a page', async () => {
   running = await startLoadedApp();
@@ -176,29 +198,9 @@ test('a page the server does not find stays a page', async () => {
   const { page } = app;
 
   server.fail(hostOf(1), 404);
-  await tapBar(page, 'Politik');
-  await sleep(400);
-  await tapBar(page, 'Politik');
+  await reloadSection(page, 'Politik');
   await sleep(1_000);
-  assert.deepEqual(await covers(page), [null, null, null, null]);
-});
-
-test('a broken connection covers its section with the other message; retry loads it once it is well', async () => {
-  running = await startLoadedApp();
-  const { server, app } = running;
-  const { page } = app;
-
-  const mend = server.drop(hostOf(1));
-  await tapBar(page, 'Politik');
-  await sleep(400);
-  await tapBar(page, 'Politik');
-  await waitForCovers(page, [null, notLoaded, null, null]);
-  await screenshot(page, 'broken-connection');
-
-  mend();
-  await coverOf(page, 1).getByRole('button', { name: 'Erneut versuchen' }).click();
-  await waitForCovers(page, [null, null, null, null]);
-  assert.equal(await frameAddress(page, 1), `${sections[1].startUrl}/`);
+  assert.deepEqual(await covers(page), noCovers);
 });
 
 test('a load that hangs is covered after the bound, over the page it had, and its late finish removes the cover', async () => {
@@ -209,7 +211,7 @@ test('a load that hangs is covered after the bound, over the page it had, and it
   const release = server.hold(hostOf(0));
   await tapBar(page, 'Start');
   await sleep(5_000);
-  assert.deepEqual(await covers(page), [null, null, null, null]);
+  assert.deepEqual(await covers(page), noCovers);
   await waitForCovers(page, [notLoaded, null, null, null], loadTimeoutMs + 10_000);
   // The load goes on under the cover, which stands as a band above the page that stayed.
   const frame = await sectionFrames(page)[0].boundingBox();
@@ -218,5 +220,5 @@ test('a load that hangs is covered after the bound, over the page it had, and it
   await screenshot(page, 'hanging-load');
 
   release();
-  await waitForCovers(page, [null, null, null, null]);
+  await waitForCovers(page, noCovers);
 });

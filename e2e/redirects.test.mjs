@@ -19,10 +19,10 @@ import {
   shownSection,
   sleep,
   startLoadedApp,
-  stopApp,
+  stopCheckedApp,
   tabsOpenedBy,
   tapLink,
-  unservedRequests,
+  waitForFramePage,
 } from './harness.mjs';
 
 /** Where a section frame is in its own history (entries of the frame's current origin). */
@@ -35,34 +35,16 @@ function frameHistory(page, section) {
   }, sections[section].startUrl);
 }
 
-/** Waits until a section frame shows a fully loaded fixture page at `url`. */
-function waitForPage(page, section, url) {
-  return page.waitForFunction(
-    ([startUrl, address]) => {
-      const win = document.querySelector(`iframe[data-initial-url="${startUrl}"]`).contentWindow;
-      return (
-        win.location.href === address &&
-        win.document.readyState === 'complete' &&
-        win.document.body?.dataset.host !== undefined
-      );
-    },
-    [sections[section].startUrl, url],
-  );
-}
-
 describe('with all four sections loaded', () => {
   let server;
   let app;
 
   before(async () => {
     ({ server, app } = await startLoadedApp());
-    await recordOffers(app.page);
   });
 
   after(async () => {
-    assert.deepEqual(unservedRequests(app.answered), []);
-    assert.deepEqual(app.pageErrors, []);
-    await stopApp({ server, app });
+    await stopCheckedApp({ server, app });
   });
 
   test('a redirect to an own page loads in place, decided again where it ends', async () => {
@@ -71,7 +53,7 @@ describe('with all four sections loaded', () => {
     await recordOffers(page);
     const tabs = await tabsOpenedBy(context, async () => {
       await tapLink(page, 0, 'redirect-own');
-      await waitForPage(page, 0, target);
+      await waitForFramePage(page, 0, target);
       await sleep(300);
     });
     assert.equal(tabs.length, 0);
@@ -100,7 +82,7 @@ describe('with all four sections loaded', () => {
         );
         assert.equal(tabs.length, 1, 'one new tab');
         assert.equal(tabs[0].url(), target);
-        await waitForPage(page, 0, before);
+        await waitForFramePage(page, 0, before);
         assert.deepEqual(await frameHistory(page, 0), history, 'the history is as it was');
         assert.equal(await shownSection(page), 0);
         assert.deepEqual((await offers(page)).at(-1), {
@@ -120,10 +102,10 @@ describe('with all four sections loaded', () => {
     const history = await frameHistory(page, 0);
     const target = redirectTargets(hostOf(0))['redirect-section-1'];
     await tapLink(page, 0, 'redirect-section-1');
-    await waitForPage(page, 1, target);
+    await waitForFramePage(page, 1, target);
     await sleep(300);
     assert.equal(await shownSection(page), 1);
-    await waitForPage(page, 0, before);
+    await waitForFramePage(page, 0, before);
     assert.deepEqual(await frameHistory(page, 0), history);
   });
 
@@ -143,7 +125,7 @@ describe('with all four sections loaded', () => {
     assert.equal(tabs.length, 1);
     assert.equal(tabs[0].url(), target);
     assert.equal(await shownSection(page), 2);
-    await waitForPage(page, 2, before);
+    await waitForFramePage(page, 2, before);
     await tabs[0].close();
   });
 
