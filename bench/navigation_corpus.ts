@@ -138,12 +138,15 @@ export function measure(
   const parses: number[] = [];
   const decides: number[] = [];
   for (let round = 0; round < warmUp + rounds; round++) {
-    const decideFirst = round % 2 === 0;
-    const decided = decideFirst ? time(decide) : Number.NaN;
-    const parsed = time(parse);
+    // The order alternates, so neither pass always runs on the other's warm caches. An object
+    // literal evaluates its properties in the order written.
+    const timed =
+      round % 2 === 0
+        ? { decide: time(decide), parse: time(parse) }
+        : { parse: time(parse), decide: time(decide) };
     if (round < warmUp) continue;
-    parses.push(parsed);
-    decides.push(decideFirst ? decided : time(decide));
+    parses.push(timed.parse);
+    decides.push(timed.decide);
   }
   if (sink === -1) process.stdout.write(''); // keeps the results alive
   const median = (values: number[]) =>

@@ -83,5 +83,3 @@ const withLinkQueries = (config) => {
 };
 
 module.exports = withLinkQueries;
-module.exports.androidSchemes = androidSchemes;
-module.exports.iosSchemes = iosSchemes;

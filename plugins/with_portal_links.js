@@ -74,4 +74,3 @@ const withPortalLinks = (config) => addPortalLinks(config, portalLinkHosts());
 
 module.exports = withPortalLinks;
 module.exports.portalLinkHosts = portalLinkHosts;
-module.exports.loadPortal = loadPortal;

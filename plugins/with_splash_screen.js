@@ -22,7 +22,6 @@ const {
   withDangerousMod,
 } = require('expo/config-plugins');
 
-const red = '#DB0C14';
 /** The logo's width in points (iOS) and density-independent pixels (Android). */
 const logoSize = 128;
 const logoFile = (scale) => path.join('assets', 'splash', `logo_${logoSize * scale}.png`);
@@ -56,9 +55,10 @@ function storyboardColor(hex) {
 
 /**
  * @param {string} storyboard
+ * @param {string} red
  * @returns {string}
  */
-function setStoryboard(storyboard) {
+function setStoryboard(storyboard, red) {
   const replacements = [
     // The container view's background.
     [/<color key="backgroundColor"[^>]*\/>/, storyboardColor(red)],
@@ -79,6 +79,9 @@ function setStoryboard(storyboard) {
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withSplashScreen = (config) => {
+  // The portal's red, as app.json gives it to the app's window.
+  const red = config.backgroundColor;
+  if (!red) throw new Error('with_splash_screen: app.json sets no backgroundColor');
   config = withAndroidColors(config, (modConfig) => {
     modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, {
       name: 'splashscreen_background',
@@ -138,7 +141,7 @@ const withSplashScreen = (config) => {
       );
       const storyboard = path.join(app, 'SplashScreen.storyboard');
       const text = await fs.promises.readFile(storyboard, 'utf8');
-      await fs.promises.writeFile(storyboard, setStoryboard(text));
+      await fs.promises.writeFile(storyboard, setStoryboard(text, red));
       return modConfig;
     },
   ]);
@@ -146,4 +149,3 @@ const withSplashScreen = (config) => {
 };
 
 module.exports = withSplashScreen;
-module.exports.setStoryboard = setStoryboard;

@@ -133,6 +133,3 @@ const withWebViewPermissions = (config) => {
 };
 
 module.exports = withWebViewPermissions;
-module.exports.usageDescriptions = usageDescriptions;
-module.exports.androidPermissions = androidPermissions;
-module.exports.blockedPermissions = blockedPermissions;

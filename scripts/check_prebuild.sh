@@ -96,15 +96,14 @@ fi
 ln -s "$root/node_modules" "$app/node_modules"
 
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
-for platform in android ios; do
-  echo "expo prebuild --platform $platform"
-  if ! (cd "$app" && npx expo prebuild --no-install --platform "$platform") >"$work/$platform.log" 2>&1; then
-    cat "$work/$platform.log" >&2
-    echo "prebuild for $platform failed" >&2
-    exit 1
-  fi
-done
-node "$root/scripts/check_links.mjs" "$app"
+# One run generates both projects: the config and its plugins are evaluated once.
+echo "expo prebuild --platform all"
+if ! (cd "$app" && npx expo prebuild --no-install --platform all) >"$work/prebuild.log" 2>&1; then
+  cat "$work/prebuild.log" >&2
+  echo "prebuild failed" >&2
+  exit 1
+fi
+node "$root/scripts/check_links.mjs" "$app" || failed=1
 
 while read -r pattern regex; do
   [ -z "$pattern" ] && continue

@@ -13,8 +13,8 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const assets = path.join(root, 'assets');
-/** The portal's red, the icon's background; also app.json's backgroundColor. */
-const red = '#DB0C14';
+/** The portal's red, the icon's background: app.json's backgroundColor. */
+const red = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo.backgroundColor;
 
 const mark = readFileSync(path.join(assets, 'mark.svg'), 'utf8');
 const markBody = mark.slice(
