@@ -169,12 +169,25 @@ interface NativeLoad {
   committed: boolean;
 }
 
+/** How the page navigates: inside a frame of the page, or by a form's POST. */
+interface FollowLinkOptions {
+  frame?: boolean;
+  post?: boolean;
+}
+
+/**
+ * Where the reader drags: inside a scroller within the page, or on the page; `layout` is the
+ * refresh layout around the web view (Android: RefreshControl's props).
+ */
+interface DragDownOptions {
+  inInnerScroller?: boolean;
+  layout?: { enabled?: boolean; refreshing?: boolean; onRefresh?: () => void };
+}
+
 /** What a test does to one native web view, as the page, the network or the reader would. */
 export interface NativeDriver {
   /** The address the native view shows (WKWebView.URL, WebView.getUrl()). */
   readonly url: string | undefined;
-  /** The committed history entries, oldest first. */
-  readonly history: readonly string[];
   /** The main-frame load in flight, if any. */
   readonly loading: string | undefined;
   /** How often the library's own pull-to-refresh control (iOS) showed its spinner. */
@@ -182,7 +195,7 @@ export interface NativeDriver {
   /** Whether the library covers the page with its error view. */
   readonly errorCover: boolean;
   /** The page follows a link (or a script or form navigates); frames navigate inside the page. */
-  followLink(url: string, options?: { frame?: boolean; post?: boolean }): void;
+  followLink(url: string, options?: FollowLinkOptions): void;
   /** A navigation within the shown document: a `#` link or the history API. */
   sameDocument(url: string, how: 'fragment' | 'history'): void;
   /** The server answers the load in flight: its document replaces the page. */
@@ -206,17 +219,14 @@ export interface NativeDriver {
   scroll(y: number): void;
   /**
    * The reader drags down at the page's top, on the page itself or inside a scroller within it.
-   * `layout` is the refresh layout around the web view (Android: RefreshControl's props).
    * Returns who took the drag.
    */
-  dragDown(options?: {
-    inInnerScroller?: boolean;
-    layout?: { enabled?: boolean; refreshing?: boolean; onRefresh?: () => void };
-  }): 'page' | 'refresh';
+  dragDown(options?: DragDownOptions): 'page' | 'refresh';
 }
 
 class NativeWebView implements NativeDriver {
-  history: string[] = [];
+  /** The committed history entries, oldest first. */
+  private readonly _history: string[] = [];
   private _index = -1;
   private _load: NativeLoad | undefined;
   /** 0 to 1: Android's getProgress() / 100, iOS's estimatedProgress. */
@@ -230,10 +240,10 @@ class NativeWebView implements NativeDriver {
   private _scrollY = 0;
   private _source: Record<string, unknown> | undefined;
 
-  constructor(private readonly instance: () => MockWebViewInstance) {}
+  constructor(private readonly _props: () => WebViewProps) {}
 
   get url(): string | undefined {
-    return this.history[this._index];
+    return this._history[this._index];
   }
 
   get loading(): string | undefined {
@@ -241,7 +251,7 @@ class NativeWebView implements NativeDriver {
   }
 
   private get props(): WebViewProps {
-    return this.instance().props;
+    return this._props();
   }
 
   /**
@@ -250,14 +260,11 @@ class NativeWebView implements NativeDriver {
    * so.
    */
   private _base(url = this.url ?? ''): WebViewNavigation {
-    const fields = {
-      url,
-      title: '',
+    return mockNavigation(url, {
       loading: this._load !== undefined,
       canGoBack: this._index > 0,
-      canGoForward: this._index < this.history.length - 1,
-    };
-    return fields as WebViewNavigation;
+      canGoForward: this._index < this._history.length - 1,
+    });
   }
 
   // What the library's JavaScript layer does with each native event (src/WebViewShared.tsx).
@@ -337,9 +344,12 @@ class NativeWebView implements NativeDriver {
     proceed: () => void,
   ): void {
     if (android) {
-      const request = { ...this._base(url), lockIdentifier: 1, navigationType: 'other' as const };
       // The event carries no isTopFrame on Android; the type says it does.
-      const event = request as unknown as ShouldStartLoadRequest;
+      const event = {
+        ...this._base(url),
+        lockIdentifier: 1,
+        navigationType: 'other',
+      } as ShouldStartLoadRequest;
       if (!this.listening || busyFor() > androidDecisionTimeoutMs) {
         if (this.listening) onJsThread(() => void this._answer(event));
         setTimeout(proceed, androidDecisionTimeoutMs);
@@ -378,9 +388,9 @@ class NativeWebView implements NativeDriver {
 
   private _pushEntry(url: string, entry: NativeLoad['entry']): void {
     if (entry === 'back') this._index -= 1;
-    else if (entry === 'replace' && this._index >= 0) this.history[this._index] = url;
+    else if (entry === 'replace' && this._index >= 0) this._history[this._index] = url;
     else {
-      this.history.splice(this._index + 1, Infinity, url);
+      this._history.splice(this._index + 1, Infinity, url);
       this._index += 1;
     }
   }
@@ -491,7 +501,7 @@ class NativeWebView implements NativeDriver {
     this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
   }
 
-  followLink(url: string, options: { frame?: boolean; post?: boolean } = {}): void {
+  followLink(url: string, options: FollowLinkOptions = {}): void {
     const topFrame = options.frame !== true;
     // Android: shouldOverrideUrlLoading is not called for POST (WebViewClient docs).
     if (android && options.post === true) {
@@ -551,12 +561,7 @@ class NativeWebView implements NativeDriver {
     });
   }
 
-  dragDown(
-    options: {
-      inInnerScroller?: boolean;
-      layout?: { enabled?: boolean; refreshing?: boolean; onRefresh?: () => void };
-    } = {},
-  ): 'page' | 'refresh' {
+  dragDown(options: DragDownOptions = {}): 'page' | 'refresh' {
     if (android) {
       // SwipeRefreshLayout takes a downward drag unless it is disabled, refreshing, or its first
       // child can scroll up; React Native asks only that first child (react-native ReactAndroid/
@@ -605,7 +610,7 @@ class NativeWebView implements NativeDriver {
 
   /** Android goBack is not offered (RNCWebViewManagerImpl.kt:318); iOS offers 'backforward'. */
   nativeGoBack(): void {
-    const url = this.history[this._index - 1];
+    const url = this._history[this._index - 1];
     if (url === undefined) return;
     if (android) this._begin(url, 'back');
     else
@@ -674,18 +679,24 @@ function createMethods(native: NativeWebView): MockWebViewMethods {
   };
 }
 
+/** An instance as the component keeps it, with the native view's commands. */
+type OwnInstance = MockWebViewInstance & { readonly native: NativeWebView };
+
 const MockWebView = forwardRef<MockWebViewMethods, WebViewProps>(function MockWebView(props, ref) {
-  const mock = useRef<{ current: MockWebViewInstance; native: NativeWebView } | null>(null);
+  const mock = useRef<OwnInstance | null>(null);
   if (mock.current === null) {
-    const holder: { self?: MockWebViewInstance } = {};
-    const native = new NativeWebView(() => {
-      if (!holder.self) throw new Error('not mounted');
-      return holder.self;
-    });
-    holder.self = { props, methods: createMethods(native), native, mounted: false };
-    mock.current = { current: holder.self, native };
+    // The native view reads the latest props, which each render stores on the instance.
+    const native = new NativeWebView(() => self.props);
+    const self: OwnInstance = {
+      props,
+      methods: createMethods(native),
+      native,
+      mounted: false,
+    };
+    mock.current = self;
   }
-  const { current, native } = mock.current;
+  const current = mock.current;
+  const native = current.native;
   current.props = props;
   useImperativeHandle(ref, () => current.methods, [current]);
   // A passive effect of this component runs before those of the component that renders it:
