@@ -80,7 +80,6 @@ async function mountSection(options: MountOptions = {}) {
   resetMockWebViews();
   const { answer = 'allow' } = options;
   const recorded = recordingEvents(typeof answer === 'function' ? answer : () => answer);
-  const indicator: boolean[] = [];
   let pulls = 0;
   const controller = new RefreshController({ enabled: true, color: 0xff2196f3 }, () => {
     pulls += 1;
@@ -90,14 +89,7 @@ async function mountSection(options: MountOptions = {}) {
   const attach = controller.attach.bind(controller);
   jest.spyOn(controller, 'attach').mockImplementation((target) => {
     recorded.log.push(target ? 'attached' : 'detached');
-    attach(
-      target && {
-        setRefreshing: (refreshing) => {
-          indicator.push(refreshing);
-          target.setRefreshing(refreshing);
-        },
-      },
-    );
+    attach(target);
   });
   const view = await render(
     <SectionWebView
@@ -121,10 +113,10 @@ async function mountSection(options: MountOptions = {}) {
       call(web().props);
     });
   /** Runs native steps, then lets timers (Android's waiting completions) run. */
-  const native = async (steps: (driver: NativeDriver) => void, ms = 1) => {
+  const native = async (steps: (driver: NativeDriver) => void) => {
     await act(async () => {
       steps(web().native);
-      await jest.advanceTimersByTimeAsync(ms);
+      await jest.advanceTimersByTimeAsync(1);
     });
   };
   /** The start page finishes loading; the log starts afresh. */
@@ -138,7 +130,6 @@ async function mountSection(options: MountOptions = {}) {
     view,
     handle,
     controller,
-    indicator,
     pulls: () => pulls,
     web,
     fire,
@@ -234,9 +225,13 @@ describe('created', () => {
   });
 });
 
-/** Whether the app's indicator shows after these events: starts begin it, the rest end it. */
-function spinning(log: readonly string[]): boolean {
-  return log.at(-1)?.startsWith('start') ?? false;
+/**
+ * Whether a log ends on anything but a start. The app's indicator follows the load events,
+ * starts begin it and the rest end it, so a sequence whose log ends on a start would leave it
+ * spinning: every expected log below must end this way.
+ */
+function endsWithoutStart(log: readonly string[]): boolean {
+  return !(log.at(-1)?.startsWith('start') ?? false);
 }
 
 /** A native step, or a number of milliseconds that pass. */
@@ -257,7 +252,17 @@ interface NativeSequence {
 
 const cancelShareLink = (url: string | undefined) => (url === shareLink ? 'cancel' : 'allow');
 const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
+const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
+const fail = (page: NativeDriver) => page.fail();
+const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
+const loadByApp = (url: string) => (_: NativeDriver, handle: WebViewHandle) =>
+  void handle.loadRequest({ url });
+/**
+ * The article's load start as reported before its document commits: iOS reports a start as soon
+ * as the load is allowed, Android only once the document commits.
+ */
+const startBeforeCommit = android ? [] : [`start ${article}`];
 
 const sequences: Record<string, NativeSequence> = {
   'a followed link loads': {
@@ -279,7 +284,7 @@ const sequences: Record<string, NativeSequence> = {
   'the next page sets its address by the history API while it loads': {
     steps: [
       follow(article),
-      (page) => page.commit(),
+      commit,
       (page) => page.sameDocument(`${article}?ref=1`, 'history'),
       finish,
     ],
@@ -294,13 +299,13 @@ const sequences: Record<string, NativeSequence> = {
   },
   'the server cannot be reached': {
     // The failure is reported once: the time bound ends with it.
-    steps: [follow(article), (page) => page.fail(), loadTimeoutMs],
+    steps: [follow(article), fail, loadTimeoutMs],
     // Android shows its error page under the failed address; iOS stays on the page.
     log: android ? [`error ${article} -2`] : [`start ${article}`, `error ${start} -1009`],
     shows: android ? article : start,
   },
   'the app retries after a failure': {
-    steps: [follow(article), (page) => page.fail(), (_, handle) => void handle.reload(), finish],
+    steps: [follow(article), fail, retry, finish],
     log: android
       ? [`error ${article} -2`, `start ${article}`, 'progress 100', `stop ${article}`]
       : [
@@ -327,14 +332,14 @@ const sequences: Record<string, NativeSequence> = {
       () => jsBusy(400),
       finish,
       (page) => page.followLink(`${start}/suche`, { post: true }),
-      (page) => page.fail(),
+      fail,
       400,
     ],
     log: [`start ${article}`, 'progress 100', `stop ${article}`, `error ${start}/suche -2`],
     shows: `${start}/suche`,
   },
   'a load hangs past the bound, then finishes': {
-    steps: [follow(article), (page) => page.commit(), loadTimeoutMs, loadTimeoutMs, finish],
+    steps: [follow(article), commit, loadTimeoutMs, loadTimeoutMs, finish],
     log: [
       `start ${article}`,
       `error ${article} ${loadTimedOutCode}`,
@@ -344,9 +349,8 @@ const sequences: Record<string, NativeSequence> = {
     shows: article,
   },
   'a load by the app gets no answer': {
-    steps: [(_, handle) => void handle.loadRequest({ url: article }), loadTimeoutMs],
-    // Android reports the start only when the document commits.
-    log: [...(android ? [] : [`start ${article}`]), `error ${article} ${loadTimedOutCode}`],
+    steps: [loadByApp(article), loadTimeoutMs],
+    log: [...startBeforeCommit, `error ${article} ${loadTimedOutCode}`],
     shows: start,
     stillLoading: article,
   },
@@ -376,7 +380,7 @@ const sequences: Record<string, NativeSequence> = {
       () => jsBusy(400),
       follow(shareLink),
       androidDecisionTimeoutMs,
-      (page) => page.commit(),
+      commit,
       400,
       // The way back loads the start page again.
       finish,
@@ -388,7 +392,6 @@ const sequences: Record<string, NativeSequence> = {
 
 const second = 'https://www.tavrel.example/zweiter-artikel';
 const respond = (status: number) => (page: NativeDriver) => page.respond(status);
-const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
 
 /**
  * Answers with an error status: the web view shows the server's page and finishes its load as
@@ -397,9 +400,9 @@ const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
 const errorAnswers: Record<string, NativeSequence> = {
   'the server answers a followed link with 503, then the next link loads': {
     steps: [follow(article), respond(503), finish, follow(second), finish],
-    // Android reports the start only when the document commits, after the status.
+    // The status comes before the document commits.
     log: [
-      ...(android ? [] : [`start ${article}`]),
+      ...startBeforeCommit,
       `error ${article} 503`,
       `start ${second}`,
       'progress 100',
@@ -408,21 +411,16 @@ const errorAnswers: Record<string, NativeSequence> = {
     shows: second,
   },
   'the server answers the app’s load with 500, and no bound runs on': {
-    steps: [
-      (_, handle) => void handle.loadRequest({ url: article }),
-      respond(500),
-      finish,
-      loadTimeoutMs,
-    ],
-    log: [...(android ? [] : [`start ${article}`]), `error ${article} 500`],
+    steps: [loadByApp(article), respond(500), finish, loadTimeoutMs],
+    log: [...startBeforeCommit, `error ${article} 500`],
     shows: article,
   },
   'a retry meets the server error again, and the next retry loads the page': {
     steps: [follow(article), respond(502), finish, retry, respond(504), finish, retry, finish],
     log: [
-      ...(android ? [] : [`start ${article}`]),
+      ...startBeforeCommit,
       `error ${article} 502`,
-      ...(android ? [] : [`start ${article}`]),
+      ...startBeforeCommit,
       `error ${article} 504`,
       `start ${article}`,
       'progress 100',
@@ -439,7 +437,7 @@ const errorAnswers: Record<string, NativeSequence> = {
 
 describe.each(Object.entries({ ...sequences, ...errorAnswers }))('%s', (_, sequence) => {
   const applies = sequence.only === undefined || sequence.only === Platform.OS;
-  (applies ? it : it.skip)('reports its loads as they are, and ends the indicator', async () => {
+  (applies ? it : it.skip)('reports its loads as they are, the last one no start', async () => {
     const { log, loaded, native, handle, web } = await mountSection({
       answer: sequence.answer,
     });
@@ -455,7 +453,7 @@ describe.each(Object.entries({ ...sequences, ...errorAnswers }))('%s', (_, seque
     expect(web().native.url).toBe(sequence.shows);
     expect(web().native.loading).toBe(sequence.stillLoading);
     expect(web().native.errorCover).toBe(false);
-    expect(spinning(log)).toBe(false);
+    expect(endsWithoutStart(log)).toBe(true);
   });
 });
 
@@ -575,25 +573,30 @@ describe('pull to refresh', () => {
     expect(screen.queryByTestId('refresh-indicator')).toBeNull();
   });
 
-  onAndroid('Android', () => {
-    /** The refresh layout around the web view, if there is one. */
-    const refreshLayout = () =>
-      (screen.root?.props as { refreshControl?: { props: RefreshControlProps } } | undefined)
-        ?.refreshControl?.props;
+  /** The refresh layout around the web view (Android), if there is one. */
+  const refreshLayout = () =>
+    (screen.root?.props as { refreshControl?: { props: RefreshControlProps } } | undefined)
+      ?.refreshControl?.props;
 
-    it.each([
-      ['inside a scroller within the page', true],
-      ['on the page itself', false],
-    ])('leaves a drag at the page’s top %s to the page', async (_, inInnerScroller) => {
-      const { loaded, web, pulls } = await mountSection();
-      await loaded();
-      let took: string | undefined;
-      await act(() => {
-        took = web().native.dragDown({ inInnerScroller, layout: refreshLayout() });
-      });
-      expect(took).toBe('page');
-      expect(pulls()).toBe(0);
-      expect(web().native.loading).toBeUndefined();
+  /** The reader drags down at the loaded page's top: who took it, and what followed. */
+  async function dragAtTop(inInnerScroller: boolean) {
+    const { loaded, web, pulls } = await mountSection();
+    await loaded();
+    let took: string | undefined;
+    await act(() => {
+      took = web().native.dragDown({ inInnerScroller, layout: refreshLayout() });
+    });
+    return { took, pulls: pulls(), loading: web().native.loading };
+  }
+  const leftToThePage = { took: 'page', pulls: 0, loading: undefined };
+
+  it('leaves a drag at the page’s top inside a scroller within the page to the page', async () => {
+    expect(await dragAtTop(true)).toStrictEqual(leftToThePage);
+  });
+
+  onAndroid('Android', () => {
+    it('leaves a drag at the page’s top on the page itself to the page', async () => {
+      expect(await dragAtTop(false)).toStrictEqual(leftToThePage);
     });
   });
 
@@ -621,15 +624,6 @@ describe('pull to refresh', () => {
       await native((page) => page.scriptReload());
       expect(pulls()).toBe(0);
       expect(actions).toStrictEqual([{ request: { url: start }, isTopFrame: true }]);
-    });
-
-    it('lets a scroller within the page take a drag', async () => {
-      const { loaded, native, pulls } = await mountSection();
-      await loaded();
-      await native((page) => {
-        expect(page.dragDown({ inInnerScroller: true })).toBe('page');
-      });
-      expect(pulls()).toBe(0);
     });
   });
 });
