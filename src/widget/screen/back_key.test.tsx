@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { sections } from '../../config/portal';
 import { exitQuestion } from '../exit_dialog';
 import { HomeScreen } from '.';
 import {
   createFakePlatform,
+  startUrl,
   type FakePlatform,
   type FakePlatformOptions,
 } from './testing/fake_platform';
@@ -178,9 +178,7 @@ onAndroid('the back key', () => {
             fake.loadAll();
           });
           await act(() => {
-            expect(fake.navigate(0, `${sections[politik]?.startUrl ?? ''}/inland/artikel`)).toBe(
-              'cancel',
-            );
+            expect(fake.navigate(0, `${startUrl(politik)}/inland/artikel`)).toBe('cancel');
           });
         },
       ],

@@ -28,7 +28,6 @@ function pageModel() {
   const context = createContext(window);
   return {
     calls,
-    window,
     run(script: string) {
       runInContext(script, context);
     },
@@ -52,22 +51,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const scripts: [Method, string][] = [
-  ['RejectAll', rejectAllScript],
-  ['AllowAll', allowAllScript],
+/** Each script with the call it must make and the service's other function, which it must not. */
+const scripts: [Method, string, string, Method][] = [
+  ['RejectAll', rejectAllScript, rejectAllCall, 'AllowAll'],
+  ['AllowAll', allowAllScript, allowAllCall, 'RejectAll'],
 ];
 
-describe('the consent scripts', () => {
-  it('make the service calls as the service spells them, and only those', () => {
-    expect(rejectAllCall).toBe('OneTrust.RejectAll();');
-    expect(allowAllCall).toBe('OneTrust.AllowAll();');
-    expect(rejectAllScript).toContain('OneTrust.RejectAll();');
-    expect(rejectAllScript).not.toContain('AllowAll');
-    expect(allowAllScript).toContain('OneTrust.AllowAll();');
-    expect(allowAllScript).not.toContain('RejectAll');
+describe.each(scripts)('the consent script %s', (method, script, call, other) => {
+  it('makes the service call as the service spells it, and only that one', () => {
+    expect(call).toBe(`OneTrust.${method}();`);
+    expect(script).toContain(call);
+    expect(script).not.toContain(other);
   });
 
-  it.each(scripts)('%s: a service there before the script is called at once', (method, script) => {
+  it('calls a service there before the script at once', () => {
     const page = pageModel();
     page.defineService();
     page.run(script);
@@ -75,7 +72,7 @@ describe('the consent scripts', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each(scripts)('%s: a service defined 300 ms later is called once', (method, script) => {
+  it('calls a service defined 300 ms later once', () => {
     const page = pageModel();
     page.run(script);
     jest.advanceTimersByTime(300);
@@ -88,7 +85,7 @@ describe('the consent scripts', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each(scripts)('%s: the loader stub without the function is waited out', (method, script) => {
+  it('waits out the loader stub without the function', () => {
     const page = pageModel();
     page.run('window.OneTrust = {};');
     page.run(script);
@@ -99,7 +96,7 @@ describe('the consent scripts', () => {
     expect(page.calls).toEqual([method]);
   });
 
-  it.each(scripts)('%s: a service defined only after the wait is not called', (_method, script) => {
+  it('does not call a service defined only after the wait', () => {
     const page = pageModel();
     page.run(script);
     jest.advanceTimersByTime(consentWaitMs - consentPollMs);
@@ -111,7 +108,7 @@ describe('the consent scripts', () => {
     expect(page.calls).toEqual([]);
   });
 
-  it.each(scripts)('%s: a page that never defines the service: no call, no error', (_m, script) => {
+  it('makes no call and raises no error on a page that never defines the service', () => {
     const page = pageModel();
     expect(() => {
       page.run(script);
@@ -121,7 +118,7 @@ describe('the consent scripts', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each(scripts)('%s: run twice on one page, it makes at most two calls', (method, script) => {
+  it('makes at most two calls when run twice on one page', () => {
     const page = pageModel();
     page.run(script);
     page.run(script);
@@ -131,7 +128,7 @@ describe('the consent scripts', () => {
     expect(page.calls).toEqual([method, method]);
   });
 
-  it.each(scripts)('%s: a call that throws is not made again', (method, script) => {
+  it('does not make a call that throws again', () => {
     const page = pageModel();
     page.run(script);
     page.defineService((called) => {

@@ -7,10 +7,10 @@ import type { OperatingSystem } from '../../platform/system';
 import { loadTimedOutCode } from '../../platform/web_view';
 import * as coverModule from '../failure_cover';
 import * as screenModule from './screen';
-import type { FakePlatform } from './testing/fake_platform';
+import { startUrl, type FakePlatform } from './testing/fake_platform';
 import { mountPublished as mount, platformEvent as event } from './testing/mount';
 
-const article = `${sections[0]?.startUrl ?? ''}/artikel/zug`;
+const article = `${startUrl(0)}/artikel/zug`;
 const noNetwork = ['Keine Internetverbindung', 'Bitte prüfen Sie Ihre Verbindung.'];
 const notLoaded = ['Die Seite konnte nicht geladen werden.'];
 const everySection = sections.map((_, i) => i);
@@ -85,7 +85,7 @@ describe('a failed load', () => {
       const fake = await mount({ network });
       await event(() => {
         fake.loadStart(2);
-        fake.loadError(2, sections[2]?.startUrl, code);
+        fake.loadError(2, startUrl(2), code);
       });
       expect(coverTexts(2)).toEqual(texts);
       expect(fake.webView(2).refreshing).toBe(false);
@@ -158,8 +158,8 @@ describe('a failed load', () => {
         });
       }
       await event(() => {
-        fake.loadStart(1, `${sections[1]?.startUrl ?? ''}/artikel`);
-        fake.loadError(1, sections[1]?.startUrl, code);
+        fake.loadStart(1, `${startUrl(1)}/artikel`);
+        fake.loadError(1, startUrl(1), code);
       });
       expect(coverForm(1)).toBe(form);
     },
@@ -190,7 +190,7 @@ describe('the retry button', () => {
   // failed one; Android reports the start of a link's load only once its document commits.
   type RetryCase = [os: OperatingSystem, code: number, started: boolean, reported: string];
   const retries: RetryCase[] = [
-    ['ios', -1009, true, sections[0]?.startUrl ?? ''],
+    ['ios', -1009, true, startUrl(0)],
     ['ios', 503, true, article],
     ['android', -2, false, article],
     ['android', 503, false, article],
@@ -240,15 +240,12 @@ describe('the return of the network', () => {
       fake.loadStop(0);
       fake.loadStop(2);
       fake.loadError(1);
-      fake.loadStart(3, `${sections[3]?.startUrl ?? ''}/zahlen`);
-      fake.loadError(3, `${sections[3]?.startUrl ?? ''}/zahlen`);
+      fake.loadStart(3, `${startUrl(3)}/zahlen`);
+      fake.loadError(3, `${startUrl(3)}/zahlen`);
     });
     await fireEvent.press(screen.getByRole('tab', { name: 'Corona' }));
     await setNetwork(fake, 'online');
-    expect(loads).toEqual([
-      `3 ${sections[3]?.startUrl ?? ''}/zahlen`,
-      `1 ${sections[1]?.startUrl ?? ''}`,
-    ]);
+    expect(loads).toEqual([`3 ${startUrl(3)}/zahlen`, `1 ${startUrl(1)}`]);
     expect(fake.state().pageLoaded).toEqual([true, false, true, false]);
   });
 
@@ -260,7 +257,7 @@ describe('the return of the network', () => {
       fake.loadError(1);
     });
     await setNetwork(fake, 'connected');
-    expect(loads).toEqual([`0 ${sections[0]?.startUrl ?? ''}`, `1 ${sections[1]?.startUrl ?? ''}`]);
+    expect(loads).toEqual([`0 ${startUrl(0)}`, `1 ${startUrl(1)}`]);
 
     // Section 0 is still loading when the network is confirmed; section 1 failed again.
     await event(() => {
@@ -270,7 +267,7 @@ describe('the return of the network', () => {
     });
     loads.length = 0;
     await setNetwork(fake, 'online');
-    expect(loads).toEqual([`1 ${sections[1]?.startUrl ?? ''}`]);
+    expect(loads).toEqual([`1 ${startUrl(1)}`]);
   });
 
   it('loads nothing when the network goes', async () => {
@@ -282,7 +279,7 @@ describe('the return of the network', () => {
     await setNetwork(fake, 'offline');
     await setNetwork(fake, 'connected');
     await setNetwork(fake, 'offline');
-    expect(loads).toEqual([`0 ${sections[0]?.startUrl ?? ''}`]);
+    expect(loads).toEqual([`0 ${startUrl(0)}`]);
   });
 
   it('renders only the covers that show, not the screen', async () => {
@@ -374,7 +371,7 @@ describe('a start without network', () => {
       fake.loadStop(1);
       fake.loadStop(2);
     });
-    const politics = `${sections[1]?.startUrl ?? ''}/artikel`;
+    const politics = `${startUrl(1)}/artikel`;
     // The gate is closed until all four have loaded: a link into another section loads in place.
     expect(fake.navigate(0, politics)).toBe('allow');
     await event(() => {

@@ -22,12 +22,13 @@ import { HomeScreen } from '.';
 import type { HomeScreenPlatform } from './state';
 import {
   createFakePlatform,
+  startUrl,
   type FakePlatform,
   type FakePlatformOptions,
 } from './testing/fake_platform';
 
 const os: OperatingSystem = Platform.OS === 'ios' ? 'ios' : 'android';
-const politikArticle = `${sections[1]?.startUrl ?? ''}/artikel/1`;
+const politikArticle = `${startUrl(1)}/artikel/1`;
 const sisterLink = 'https://www.tavrel-auto.example/';
 const never = new Promise<never>(() => undefined);
 
@@ -56,11 +57,10 @@ async function settle(ms = 1000) {
 
 /** The mounted mock web view of a section: the latest one whose address is on its site. */
 function mockOf(section: number): MockWebViewInstance {
-  const startUrl = sections[section]?.startUrl ?? '';
   const found = mountedMockWebViews()
     .filter((web) => {
       const source = web.props.source as { uri?: string } | undefined;
-      return source?.uri?.startsWith(startUrl) === true;
+      return source?.uri?.startsWith(startUrl(section)) === true;
     })
     .at(-1);
   if (!found) throw new Error(`no web view for section ${section}`);

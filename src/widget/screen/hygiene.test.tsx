@@ -18,14 +18,14 @@ import { SectionWebView } from '../../platform/web_view';
 import { TrackingAnswer } from '../../platform/tracking';
 import { HomeScreen } from '.';
 import { allowAllScript, rejectAllScript } from './consent_scripts';
-import { createFakePlatform } from './testing/fake_platform';
+import { createFakePlatform, startUrl } from './testing/fake_platform';
 
 const os = Platform.OS === 'ios' ? 'ios' : 'android';
 
 /** Addresses a hostile or broken page might report or navigate to. */
 const hostile = [
-  `${sections[0]?.startUrl ?? ''}/"');alert(1);//`,
-  `${sections[1]?.startUrl ?? ''}/</script><script>alert(1)</script>`,
+  `${startUrl(0)}/"');alert(1);//`,
+  `${startUrl(1)}/</script><script>alert(1)</script>`,
   'javascript:OneTrust.AllowAll()',
   'https://www.tavrel.example/?q=`${alert(1)}`\u2028\u2029',
   'data:text/html,<script>alert(1)</script>',
@@ -125,7 +125,7 @@ it('offers every navigation to the policy: no whitelist, window or frame path ar
     for (const web of webs) web.props.onLoad?.(mockEvent(mockNavigation('https://x.example/')));
     await jest.advanceTimersByTimeAsync(10);
   });
-  const link = mockRequest(`${sections[2]?.startUrl ?? ''}/wirtschaft`, { isTopFrame: false });
+  const link = mockRequest(`${startUrl(2)}/wirtschaft`, { isTopFrame: false });
   let answer: boolean | undefined;
   await act(() => {
     answer = webs[0]?.props.onShouldStartLoadWithRequest?.(link);

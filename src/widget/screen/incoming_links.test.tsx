@@ -3,9 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { HomeScreen } from '.';
 import { mainPortalHost, ownHosts, sections } from '../../config/portal';
 import type { HomeScreenPlatform } from './state';
-import { createFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { createFakePlatform, startUrl, type FakePlatform } from './testing/fake_platform';
+import { platformEvent, runPending } from './testing/mount';
 
-const startUrl = (section: number) => sections[section]?.startUrl ?? '';
 const fifthSite = `https://${ownHosts[4] ?? ''}/vorhersage/heute`;
 /** The earlier of two links in a row: an article in "Corona". */
 const earlier = `${startUrl(3)}/artikel/frueher`;
@@ -16,12 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(1000);
-  });
-}
 
 /**
  * The app on fakes. With `prompt`, start-up waits on iOS's tracking prompt, so the screen shows
@@ -45,36 +39,31 @@ async function startApp(options: { initialLink?: string; prompt?: boolean } = {}
       }
     : fake.platform;
   await render(<HomeScreen platform={platform} />);
-  await settle();
+  await runPending();
   return {
     fake,
     async closePrompt() {
-      await act(() => {
-        closePrompt();
-      });
-      await settle();
+      await runPending(closePrompt);
     },
   };
 }
 
 async function loadAll(fake: FakePlatform) {
-  await act(() => {
+  await platformEvent(() => {
     fake.loadAll();
   });
 }
 
 async function send(fake: FakePlatform, url: string) {
-  await act(() => {
+  await runPending(() => {
     fake.sendLink(url);
   });
-  await settle();
 }
 
 async function lifecycle(fake: FakePlatform, state: 'paused' | 'resumed') {
-  await act(() => {
+  await runPending(() => {
     fake.changeLifecycle(state);
   });
-  await settle();
 }
 
 /** When the link comes; each returns the fakes once everything has settled. */
@@ -139,61 +128,62 @@ const moments: [string, (url: string) => Promise<FakePlatform>][] = [
   ],
 ];
 
-/** Where a link must end: in a section's web view, in the shown one, with the launcher, nowhere. */
-type Outcome =
-  { section: number; url: string } | { shown: string } | { handOff: string } | 'ignored';
+/**
+ * Where a link must end: on `page` in the web view of `section` (the one shown, "Start", unless
+ * given), with the launcher (`handOff`), or nowhere (`ignored`). Every other web view stays on
+ * its start page.
+ */
+interface Outcome {
+  section?: number;
+  page?: string;
+  handOff?: true;
+}
+const ignored: Outcome = {};
+const handOff: Outcome = { handOff: true };
 
 const links: [string, string, Outcome][] = [
-  ['the start page of "Start"', startUrl(0), { section: 0, url: `${startUrl(0)}/` }],
+  ['the start page of "Start"', startUrl(0), { section: 0, page: `${startUrl(0)}/` }],
   [
     'an article in "Politik"',
     `${startUrl(1)}/artikel/1`,
-    { section: 1, url: `${startUrl(1)}/artikel/1` },
+    { section: 1, page: `${startUrl(1)}/artikel/1` },
   ],
   [
     'an article in "Business", in capitals',
     'HTTPS://WWW.TAVREL-BUSINESS.EXAMPLE/Artikel/2',
-    { section: 2, url: `${startUrl(2)}/Artikel/2` },
+    { section: 2, page: `${startUrl(2)}/Artikel/2` },
   ],
   [
     'a deep article in "Corona" with query and fragment',
     `${startUrl(3)}/ressort/a/b/artikel-3.html?seite=2#kommentare`,
-    { section: 3, url: `${startUrl(3)}/ressort/a/b/artikel-3.html?seite=2#kommentare` },
+    { section: 3, page: `${startUrl(3)}/ressort/a/b/artikel-3.html?seite=2#kommentare` },
   ],
-  ['the fifth own site', fifthSite, { shown: fifthSite }],
-  ['the main portal', `https://${mainPortalHost}/`, { handOff: `https://${mainPortalHost}/` }],
-  [
-    'a sister site',
-    'https://tavrel-auto.example/test',
-    { handOff: 'https://tavrel-auto.example/test' },
-  ],
-  ['a foreign site', 'https://www.example.org/seite', { handOff: 'https://www.example.org/seite' }],
-  [
-    'a section site over http',
-    'http://www.tavrel-politik.example/artikel/1',
-    { handOff: 'http://www.tavrel-politik.example/artikel/1' },
-  ],
+  ['the fifth own site', fifthSite, { page: fifthSite }],
+  ['the main portal', `https://${mainPortalHost}/`, handOff],
+  ['a sister site', 'https://tavrel-auto.example/test', handOff],
+  ['a foreign site', 'https://www.example.org/seite', handOff],
+  ['a section site over http', 'http://www.tavrel-politik.example/artikel/1', handOff],
   [
     'a host that begins with a section host',
     'https://www.tavrel-politik.example.evil.example/artikel',
-    { handOff: 'https://www.tavrel-politik.example.evil.example/artikel' },
+    handOff,
   ],
   [
     'a section host as user name of a foreign host',
     'https://www.tavrel-politik.example@evil.example/artikel',
-    { handOff: 'https://www.tavrel-politik.example@evil.example/artikel' },
+    handOff,
   ],
-  ['an address that cannot be parsed', 'https://www.tavrel .example/', 'ignored'],
-  ['no address at all', 'artikel/1', 'ignored'],
-  ['a script', 'javascript:alert(document.cookie)', 'ignored'],
-  ['a file', 'file:///data/data/example.tavrel.app/files/x', 'ignored'],
-  ['an app scheme', `tavrel://open?url=${encodeURIComponent(`${startUrl(1)}/a`)}`, 'ignored'],
+  ['an address that cannot be parsed', 'https://www.tavrel .example/', ignored],
+  ['no address at all', 'artikel/1', ignored],
+  ['a script', 'javascript:alert(document.cookie)', ignored],
+  ['a file', 'file:///data/data/example.tavrel.app/files/x', ignored],
+  ['an app scheme', `tavrel://open?url=${encodeURIComponent(`${startUrl(1)}/a`)}`, ignored],
 ];
 
 /** What a link into `earlier`'s section leaves when the later link does not replace it. */
 function expected(moment: string, outcome: Outcome): Outcome {
   const second = moment.startsWith('as the second');
-  if (second && outcome === 'ignored') return { section: 3, url: earlier };
+  if (second && outcome === ignored) return { section: 3, page: earlier };
   return outcome;
 }
 
@@ -203,21 +193,16 @@ describe('a link from another app', () => {
       const fake = await arrive(url);
       const state = fake.state();
       const want = expected(moment, outcome);
-      const shown = typeof want === 'object' && 'section' in want ? want.section : 0;
+      const shown = want.section ?? 0;
 
       expect(state.selectedIndex).toBe(shown);
       expect(state.themeColor).toBe(sections[shown]?.color);
       expect(state.currentController).toBe(fake.webView(shown).handle);
       sections.forEach((section, i) => {
-        const page =
-          typeof want === 'object' && 'section' in want && want.section === i
-            ? want.url
-            : typeof want === 'object' && 'shown' in want && i === 0
-              ? want.shown
-              : section.startUrl;
+        const page = i === shown ? (want.page ?? section.startUrl) : section.startUrl;
         expect([i, fake.webView(i).handle.endsOn]).toEqual([i, page]);
       });
-      const handedOff = typeof want === 'object' && 'handOff' in want ? [want.handOff] : [];
+      const handedOff = want.handOff ? [url] : [];
       expect(fake.launchAsked).toEqual(handedOff);
       expect(fake.launched).toEqual(handedOff);
       expect(fake.errors).toEqual([]);
@@ -247,7 +232,7 @@ describe('the start link', () => {
     expect(loadsOf(fake, article)).toBe(1);
     await screen.unmount();
     await render(<HomeScreen platform={fake.platform} />);
-    await settle();
+    await runPending();
     expect(fake.state().selectedIndex).toBe(0);
     expect(loadsOf(fake, article)).toBe(0);
   });
@@ -255,7 +240,7 @@ describe('the start link', () => {
   it('waits for a web view that reports created late, and only its own', async () => {
     const fake = createFakePlatform({ os: 'android', autoCreate: false, initialLink: article });
     await render(<HomeScreen platform={fake.platform} />);
-    await settle();
+    await runPending();
     await act(() => {
       fake.create(0);
       fake.create(1);
@@ -265,7 +250,7 @@ describe('the start link', () => {
       fake.create(2);
       fake.create(3);
     });
-    await settle();
+    await runPending();
     expect(fake.state().selectedIndex).toBe(2);
     expect(fake.webView(2).handle.loads).toEqual([{ url: article }]);
   });
@@ -282,11 +267,10 @@ describe('links while running', () => {
   it('follow one another, the last one winning', async () => {
     const { fake } = await startApp();
     await loadAll(fake);
-    await act(() => {
+    await runPending(() => {
       fake.sendLink(`${startUrl(1)}/a`);
       fake.sendLink(`${startUrl(3)}/b`);
     });
-    await settle();
     expect(fake.state().selectedIndex).toBe(3);
     expect(fake.webView(3).handle.endsOn).toBe(`${startUrl(3)}/b`);
   });

@@ -6,11 +6,11 @@ import type { NavigationAnswer } from '../../platform/web_view';
 import { toCssColor } from '../../color';
 import {
   createFakePlatform,
+  startUrl,
   type FakePlatform,
   type FakePlatformOptions,
 } from './testing/fake_platform';
 
-const startUrl = (section: number) => sections[section]?.startUrl ?? '';
 const color = (section: number) => sections[section]?.color ?? 0;
 const sisterUrl = `https://${sisterHosts[8] ?? ''}/reise`;
 
@@ -42,15 +42,19 @@ async function mount(options: FakePlatformOptions = {}, loaded = true): Promise<
   return fake;
 }
 
-/** A navigation in a section's web view; the hand-off, if any, has settled on return. */
+/**
+ * A navigation in a section's web view, of the page or of a frame as `isTopFrame` tells; the
+ * hand-off, if any, has settled on return.
+ */
 async function navigate(
   fake: FakePlatform,
   section: number,
   url: string | undefined,
+  isTopFrame?: boolean,
 ): Promise<NavigationAnswer | undefined> {
   let answer: NavigationAnswer | undefined;
   await act(async () => {
-    answer = fake.navigate(section, url);
+    answer = fake.navigate(section, url, isTopFrame);
     await Promise.resolve();
   });
   await finishAnimations();
@@ -242,13 +246,8 @@ describe('frames', () => {
   ])('answers %s', async (_, url, isTopFrame, expected, handedOff) => {
     const fake = await mount();
     const before = snapshot(fake);
-    const { props, handle } = fake.webView(0);
 
-    let answer: NavigationAnswer | undefined;
-    await act(async () => {
-      answer = props.events.onNavigationRequested(handle, { request: { url }, isTopFrame });
-      await Promise.resolve();
-    });
+    const answer = await navigate(fake, 0, url, isTopFrame);
 
     expect(answer).toBe(expected);
     expect(fake.launched).toEqual(handedOff ? [url] : []);

@@ -173,7 +173,7 @@ describe('disposal', () => {
     expect(fake.observers.size).toBe(0);
   });
 
-  it('stops telling a subscriber of changes once it has unsubscribed, as React does on unmount', async () => {
+  it('stops telling a subscriber of changes once it has unsubscribed', async () => {
     // React keeps no check of its own: a listener left behind would hold the unmounted screen.
     const fake = createFakePlatform();
     const { unmount } = await render(<HomeScreen platform={fake.platform} />);
@@ -184,6 +184,7 @@ describe('disposal', () => {
       state.setState(() => undefined);
     });
     expect(told).toHaveBeenCalledTimes(1);
+    // The screen goes, and its own subscription with it: the change below renders nothing.
     await unmount();
     unsubscribe();
     state.setState(() => undefined);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OperatingSystem } from '../../platform/system';
@@ -8,6 +8,7 @@ import { allowAllScript, rejectAllScript } from './consent_scripts';
 import { HomeScreen } from './screen';
 import { _HomeScreenState, type HomeScreenPlatform } from './state';
 import { createFakePlatform, FakeWebViewHandle, type FakePlatform } from './testing/fake_platform';
+import { runPending } from './testing/mount';
 
 const { notDetermined, restricted, denied, authorized, notSupported } = TrackingAnswer;
 const failure = new Error('platform failed');
@@ -61,17 +62,6 @@ const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
-
-/**
- * Lets everything started run to its end on fake timers: scripts and writes that nobody awaits,
- * and the bar's and the stack's animations, so that every update lands inside act.
- */
-async function runPending(work: () => void = () => undefined): Promise<void> {
-  await act(async () => {
-    work();
-    await jest.advanceTimersByTimeAsync(1000);
-  });
-}
 
 /** The home screen as the app mounts it, below a safe-area provider. */
 async function mount(platform: HomeScreenPlatform): Promise<void> {

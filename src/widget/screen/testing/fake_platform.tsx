@@ -27,6 +27,11 @@ import type {
 } from '../../../platform/web_view';
 import { _HomeScreenState, type HomeScreenPlatform } from '../state';
 
+/** The start page of a section; '' for a section there is not. */
+export function startUrl(section: number): string {
+  return sections[section]?.startUrl ?? '';
+}
+
 /** A web view handle that records what the app asks of it. */
 export class FakeWebViewHandle implements WebViewHandle {
   readonly loads: LoadRequest[] = [];
@@ -42,11 +47,11 @@ export class FakeWebViewHandle implements WebViewHandle {
   /** The page the web view last finished loading; its start page until then. */
   committed: string | undefined;
   /**
-   * The page each load and reload set out for, in order; the newest one is where the web view
-   * ends. A reload sets out for the committed page, also when a load was just asked for: native
-   * web views reload the page they have committed, which cancels the newer load still pending.
+   * The page the newest load or reload set out for. A reload sets out for the committed page,
+   * also when a load was just asked for: native web views reload the page they have committed,
+   * which cancels the newer load still pending.
    */
-  readonly navigations: (string | undefined)[] = [];
+  private _lastNavigation: string | undefined;
 
   constructor(readonly section: number) {
     this.committed = sections[section]?.startUrl;
@@ -54,12 +59,12 @@ export class FakeWebViewHandle implements WebViewHandle {
 
   /** The page the web view ends on once the loads it was asked for have run. */
   get endsOn(): string | undefined {
-    return this.navigations.at(-1) ?? this.committed;
+    return this._lastNavigation ?? this.committed;
   }
 
   loadRequest(request: LoadRequest): Promise<void> {
     this.loads.push(request);
-    this.navigations.push(request.url ?? this.committed);
+    this._lastNavigation = request.url ?? this.committed;
     return Promise.resolve();
   }
   runScript(source: string): Promise<void> {
@@ -75,7 +80,7 @@ export class FakeWebViewHandle implements WebViewHandle {
   }
   reload(): Promise<void> {
     this.reloads += 1;
-    this.navigations.push(this.committed);
+    this._lastNavigation = this.committed;
     return Promise.resolve();
   }
   currentAddress(): Promise<string | undefined> {
@@ -118,7 +123,7 @@ export interface FakePlatformOptions {
  * A network monitor whose status the test sets. Like the binding it reports changes only, and
  * tells every listener at once, as expo-network's events arrive one by one on the JS thread.
  */
-export function createFakeNetwork(initial: NetworkStatus = 'online') {
+function createFakeNetwork(initial: NetworkStatus = 'online') {
   let status = initial;
   const listeners = new Set<(status: NetworkStatus) => void>();
   const monitor: NetworkMonitor = {
@@ -132,7 +137,6 @@ export function createFakeNetwork(initial: NetworkStatus = 'online') {
   };
   return {
     monitor,
-    listeners,
     set(next: NetworkStatus) {
       if (next === status) return;
       status = next;
@@ -311,9 +315,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       mounted.props.events.onLoadError(mounted.handle, url, code, message);
     },
     network,
-    navigate(section: number, url: string | undefined): NavigationAnswer {
+    /** A navigation in a section's web view; `isTopFrame` as the platform tells, if it does. */
+    navigate(section: number, url: string | undefined, isTopFrame?: boolean): NavigationAnswer {
       const mounted = webView(section);
-      return mounted.props.events.onNavigationRequested(mounted.handle, { request: { url } });
+      return mounted.props.events.onNavigationRequested(mounted.handle, {
+        request: { url },
+        isTopFrame,
+      });
     },
     /** Hands a link over while the app runs, as the system does. */
     sendLink(url: string) {

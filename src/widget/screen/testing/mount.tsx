@@ -19,3 +19,14 @@ export async function platformEvent(run: () => void): Promise<void> {
     await Promise.resolve();
   });
 }
+
+/**
+ * Lets everything started run to its end on fake timers: scripts and writes that nobody awaits,
+ * and the bar's and the stack's animations, so that every update lands inside act.
+ */
+export async function runPending(work: () => void = () => undefined): Promise<void> {
+  await act(async () => {
+    work();
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+}
