@@ -10,6 +10,7 @@ import type { ReactElement } from 'react';
 import type * as nativeLauncher from './launcher/binding';
 import * as webLauncher from './launcher/binding.web';
 import type * as nativeNetwork from './network/binding';
+import { replaceGlobals } from './testing/globals';
 import type * as nativeBackKey from './system/back_key';
 import * as webBackKey from './system/back_key.web';
 // With its extension: ESLint's resolver would take `./section_web_view` for the web file.
@@ -51,13 +52,9 @@ describe('the web network monitor', () => {
   it('follows navigator.onLine and the online and offline events', async () => {
     const page = new EventTarget();
     let online = false;
-    const previous = ['window', 'navigator'].map(
-      (name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const,
-    );
-    Object.defineProperty(globalThis, 'window', { configurable: true, value: page });
-    Object.defineProperty(globalThis, 'navigator', {
-      configurable: true,
-      value: {
+    const restore = replaceGlobals({
+      window: page,
+      navigator: {
         get onLine() {
           return online;
         },
@@ -79,10 +76,7 @@ describe('the web network monitor', () => {
       page.dispatchEvent(new Event('offline'));
       expect(heard).toEqual(['offline', 'online', 'offline']);
     } finally {
-      for (const [name, descriptor] of previous) {
-        if (descriptor) Object.defineProperty(globalThis, name, descriptor);
-        else Reflect.deleteProperty(globalThis, name);
-      }
+      restore();
     }
   });
 });
@@ -90,10 +84,8 @@ describe('the web network monitor', () => {
 /** A stand-in for the page's `window`, recording `open` and `close`. */
 function fakeWindow() {
   const calls: string[] = [];
-  const previous = Object.getOwnPropertyDescriptor(globalThis, 'window');
-  Object.defineProperty(globalThis, 'window', {
-    configurable: true,
-    value: {
+  const restore = replaceGlobals({
+    window: {
       open: (...args: string[]) => {
         calls.push(`open(${args.join(', ')})`);
         return null;
@@ -103,13 +95,7 @@ function fakeWindow() {
       },
     },
   });
-  return {
-    calls,
-    restore: () => {
-      if (previous) Object.defineProperty(globalThis, 'window', previous);
-      else Reflect.deleteProperty(globalThis, 'window');
-    },
-  };
+  return { calls, restore };
 }
 
 describe('the web launcher', () => {

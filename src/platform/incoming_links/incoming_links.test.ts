@@ -5,6 +5,7 @@
  */
 import { Linking } from 'react-native';
 
+import { replaceGlobals } from '../testing/globals';
 import type * as nativeBinding from './binding';
 import * as webBinding from './binding.web';
 
@@ -60,15 +61,14 @@ describe('the native binding', () => {
 });
 
 describe('the browser binding', () => {
-  const previous = Object.getOwnPropertyDescriptor(globalThis, 'window');
   let address = '';
   const replaced: string[] = [];
+  let restore: () => void = () => undefined;
 
   beforeEach(() => {
     replaced.length = 0;
-    Object.defineProperty(globalThis, 'window', {
-      configurable: true,
-      value: {
+    restore = replaceGlobals({
+      window: {
         location: {
           get href() {
             return address;
@@ -85,8 +85,7 @@ describe('the browser binding', () => {
     });
   });
   afterEach(() => {
-    if (previous) Object.defineProperty(globalThis, 'window', previous);
-    else Reflect.deleteProperty(globalThis, 'window');
+    restore();
   });
 
   it('takes the link from the address once, keeping the rest of the address', async () => {

@@ -1,5 +1,5 @@
 import type { LifecycleObserver, LifecycleState, OperatingSystem } from '../system';
-import { TrackingAnswer } from './types';
+import { TrackingAnswer, type TrackingService } from './types';
 import {
   createTrackingService,
   TrackingServiceError,
@@ -181,6 +181,15 @@ describe('a service that never answers', () => {
     jest.useRealTimers();
   });
 
+  /** Asks for authorization: the request, and whether it has settled yet. */
+  function pendingRequest(service: TrackingService) {
+    let settled = false;
+    const request = service.requestAuthorization().finally(() => {
+      settled = true;
+    });
+    return { request, settled: () => settled };
+  }
+
   it('fails a reading after a few seconds', async () => {
     const { service } = fakeDeps({ results: [never] });
     const reading = service.currentAnswer();
@@ -193,10 +202,7 @@ describe('a service that never answers', () => {
 
   it('fails a request only after the app has stayed active that long', async () => {
     const { service, changeLifecycle, observers } = fakeDeps({ results: [never] });
-    let settled = false;
-    const request = service.requestAuthorization().finally(() => {
-      settled = true;
-    });
+    const { request, settled } = pendingRequest(service);
     const failed = expect(request).rejects.toEqual(
       serviceError('tracking request: no answer within 15000 ms'),
     );
@@ -204,10 +210,10 @@ describe('a service that never answers', () => {
     // The prompt makes the app inactive; however long the reader takes, that time does not count.
     changeLifecycle('inactive');
     await jest.advanceTimersByTimeAsync(10 * trackingTimeouts.requestMs);
-    expect(settled).toBe(false);
+    expect(settled()).toBe(false);
     changeLifecycle('resumed');
     await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1);
-    expect(settled).toBe(false);
+    expect(settled()).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await failed;
     expect(observers.size).toBe(0);
@@ -215,16 +221,13 @@ describe('a service that never answers', () => {
 
   it('starts the clock afresh, not a second one beside it, when the app becomes active again', async () => {
     const { service, changeLifecycle } = fakeDeps({ results: [never] });
-    let settled = false;
-    const request = service.requestAuthorization().finally(() => {
-      settled = true;
-    });
+    const { request, settled } = pendingRequest(service);
     const failed = expect(request).rejects.toBeInstanceOf(TrackingServiceError);
     await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1000);
     // Active again without a report of inactive in between: the time so far no longer counts.
     changeLifecycle('resumed');
     await jest.advanceTimersByTimeAsync(trackingTimeouts.requestMs - 1);
-    expect(settled).toBe(false);
+    expect(settled()).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await failed;
     expect(jest.getTimerCount()).toBe(0);
