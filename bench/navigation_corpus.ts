@@ -106,15 +106,22 @@ export function decisions(navigations: readonly Navigation[]): Record<string, nu
 }
 
 export interface Figures {
-  /** Median nanoseconds per address of one parse and of one decision. */
+  /** Nanoseconds per address of one parse and of one decision. */
   readonly parse: number;
   readonly decide: number;
   readonly ratio: number;
 }
 
 /**
- * Parses and decides every navigation, `rounds` times each after `warmUp` passes, alternating
- * which of the two goes first, and compares the medians.
+ * Parses and decides every navigation, `rounds` times after `warmUp` passes, and compares the
+ * two costs.
+ *
+ * The navigations are timed in small chunks, each parsed and then decided (or the other way
+ * round, alternating, so neither runs on the other's warm caches), and each chunk's figure is the
+ * lowest of its rounds. A chunk takes well under a millisecond, so a pass of the collector, a
+ * preemption or a throttled CPU quota lands in few of its rounds and in none of its lowest; whole
+ * passes would each last tens of milliseconds, and on a shared machine the longer of the two is
+ * the likelier to be cut into, which skews a ratio of whole passes.
  */
 export function measure(
   navigations: readonly Navigation[],
@@ -122,36 +129,42 @@ export function measure(
   warmUp: number,
 ): Figures {
   let sink = 0;
-  const parse = () => {
-    for (const { url } of navigations) sink += URL.parse(url) === null ? 0 : 1;
+  const parse = (chunk: readonly Navigation[]) => {
+    for (const { url } of chunk) sink += URL.parse(url) === null ? 0 : 1;
   };
-  const decide = () => {
-    for (const { url, shown, isTopFrame } of navigations) {
+  const decide = (chunk: readonly Navigation[]) => {
+    for (const { url, shown, isTopFrame } of chunk) {
       sink += kindCode[decideNavigation(url, shown, allLoaded, isTopFrame).kind];
     }
   };
-  const time = (pass: () => void) => {
+  const time = (pass: (chunk: readonly Navigation[]) => void, chunk: readonly Navigation[]) => {
     const started = process.hrtime.bigint();
-    pass();
-    return Number(process.hrtime.bigint() - started) / navigations.length;
+    pass(chunk);
+    return Number(process.hrtime.bigint() - started);
   };
-  const parses: number[] = [];
-  const decides: number[] = [];
+  // About 100 addresses of the page corpus per chunk; a deep address is a chunk of its own.
+  const size = navigations.length >= 1000 ? 100 : 1;
+  const chunks = Array.from({ length: Math.ceil(navigations.length / size) }, (_, i) =>
+    navigations.slice(i * size, (i + 1) * size),
+  );
+  const parses = chunks.map(() => Number.POSITIVE_INFINITY);
+  const decides = chunks.map(() => Number.POSITIVE_INFINITY);
   for (let round = 0; round < warmUp + rounds; round++) {
-    // The order alternates, so neither pass always runs on the other's warm caches. An object
-    // literal evaluates its properties in the order written.
-    const timed =
-      round % 2 === 0
-        ? { decide: time(decide), parse: time(parse) }
-        : { parse: time(parse), decide: time(decide) };
-    if (round < warmUp) continue;
-    parses.push(timed.parse);
-    decides.push(timed.decide);
+    chunks.forEach((chunk, i) => {
+      // An object literal evaluates its properties in the order written.
+      const timed =
+        (round + i) % 2 === 0
+          ? { decide: time(decide, chunk), parse: time(parse, chunk) }
+          : { parse: time(parse, chunk), decide: time(decide, chunk) };
+      if (round < warmUp) return;
+      parses[i] = Math.min(parses[i] ?? Number.NaN, timed.parse);
+      decides[i] = Math.min(decides[i] ?? Number.NaN, timed.decide);
+    });
   }
   if (sink === -1) process.stdout.write(''); // keeps the results alive
-  const median = (values: number[]) =>
-    values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-  const figures = { parse: median(parses), decide: median(decides) };
+  const perAddress = (values: number[]) =>
+    values.reduce((sum, value) => sum + value, 0) / navigations.length;
+  const figures = { parse: perAddress(parses), decide: perAddress(decides) };
   return { ...figures, ratio: figures.decide / figures.parse };
 }
 

@@ -32,6 +32,16 @@ const allow: NavigationDecision = { kind: 'allow' };
 const cancel: NavigationDecision = { kind: 'cancel' };
 
 const ownHostSet: ReadonlySet<string> = new Set(ownHosts);
+
+/**
+ * Each section's host, as its start URL names it. A serialized URL that begins with the start URL
+ * at a host boundary has exactly this host, so comparing hosts first spares the text test for
+ * every other section without changing its answer. An address that cannot be parsed has no host
+ * and is still tested by its text.
+ */
+const sectionHosts: readonly string[] = sections.map(
+  ({ startUrl }) => URL.parse(startUrl)?.hostname ?? '',
+);
 const sisterHostSet: ReadonlySet<string> = new Set(sisterHosts);
 
 /**
@@ -129,10 +139,9 @@ export function decideNavigation(
 ): NavigationDecision {
   if (url === undefined) return allow;
   const { text, host, scheme } = parseAddress(url);
-  const handOff: NavigationDecision = { kind: 'handOff', url: text };
 
   // 1. The publisher's main portal always opens outside, even while pages are loading.
-  if (host === mainPortalHost) return handOff;
+  if (host === mainPortalHost) return { kind: 'handOff', url: text };
 
   // 2. Until every section has finished loading, everything else loads in place; among others
   // this lets each web view load its own start page.
@@ -144,7 +153,12 @@ export function decideNavigation(
   // not end the walk: the later sections are tested too, then the host steps follow.
   for (let section = 0; section < sections.length; section++) {
     const startUrl = sections[section]?.startUrl;
-    if (startUrl !== undefined && section !== selectedIndex && isUnderStartUrl(text, startUrl)) {
+    if (
+      section !== selectedIndex &&
+      (host === sectionHosts[section] || host === '') &&
+      startUrl !== undefined &&
+      isUnderStartUrl(text, startUrl)
+    ) {
       return { kind: 'switch', section };
     }
   }
@@ -153,14 +167,16 @@ export function decideNavigation(
   if (ownHostSet.has(host)) return allow;
 
   // 5. The publisher's other sites and 6. social-sharing targets open outside.
-  if (sisterHostSet.has(host) || checkUrls(text, sharePrefixes)) return handOff;
+  if (sisterHostSet.has(host) || checkUrls(text, sharePrefixes)) {
+    return { kind: 'handOff', url: text };
+  }
 
   // 7. Everything else loads in place, except a link the web view cannot load: the page's own
   // goes to the system, a frame's is dropped, so an advertisement in a frame cannot open the
   // dialer or the store by itself. An address that cannot be parsed has no scheme here and is
   // left to the web view.
   if (scheme === '' || webViewSchemes.has(scheme)) return allow;
-  return isTopFrame ? handOff : cancel;
+  return isTopFrame ? { kind: 'handOff', url: text } : cancel;
 }
 
 /** An address as the policy reads it, with where it lies among the portal's sites. */
