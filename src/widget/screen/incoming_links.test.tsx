@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '.';
 import { mainPortalHost, ownHosts, sections } from '../../config/portal';
@@ -262,6 +262,22 @@ describe('links while running', () => {
     expect(fake.linkListeners.size).toBe(1);
     await screen.unmount();
     expect(fake.linkListeners.size).toBe(0);
+  });
+
+  // The table above arrives with "Start" shown; these arrive with "Politik" shown.
+  it.each([
+    ['an article in "Start" moves to "Start"', `${startUrl(0)}/artikel/4`, 0],
+    ['the fifth own site stays in "Politik"', fifthSite, 1],
+    ['an article in "Politik" stays in "Politik"', `${startUrl(1)}/artikel/5`, 1],
+  ])('with "Politik" shown, %s', async (_, url, section) => {
+    const { fake } = await startApp();
+    await loadAll(fake);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Politik' }));
+    await send(fake, url);
+    expect(fake.state().selectedIndex).toBe(section);
+    expect(fake.state().currentController).toBe(fake.webView(section).handle);
+    expect(fake.webView(section).handle.endsOn).toBe(url);
+    expect(fake.launchAsked).toEqual([]);
   });
 
   it('follow one another, the last one winning', async () => {
