@@ -8,7 +8,8 @@ import { deep, decisions, measure, pages, report, target } from './navigation_co
 
 it('decides a navigation at no more than 1.5 parses', () => {
   const page = measure(pages, 15, 3);
-  const deepFigures = measure(deep, 15, 3);
+  // Four deep addresses make few chunks, so they get more rounds to find their best in.
+  const deepFigures = measure(deep, 31, 3);
   process.stdout.write(report('V8 with JIT (jest)', page, deepFigures));
 
   // The corpus exercises every kind of answer.
