@@ -124,6 +124,9 @@ describe('a failed load', () => {
     const fake = await mount({ network: 'offline' });
     await event(() => {
       fake.loadError(3);
+    });
+    expect(announce).not.toHaveBeenCalled();
+    await event(() => {
       fake.loadError(0);
     });
     expect(announce.mock.calls).toEqual([[noNetwork.join(' ')]]);

@@ -333,6 +333,19 @@ const faults: Record<string, Fault> = {
     },
     reported: 0,
   },
+  'the link that started the app cannot be read': {
+    platform: (fake) => ({
+      incomingLinks: {
+        ...fake.platform.incomingLinks,
+        initialUrl: () => Promise.reject(new Error('no intent')),
+      },
+    }),
+    expect: (fake) => {
+      sectionsBuilt();
+      expect(fake.state().selectedIndex).toBe(0);
+    },
+    reported: 1,
+  },
   'a bar tap and the back key before the first web view exists': {
     options: { autoCreate: false },
     act: async (fake) => {

@@ -253,6 +253,13 @@ describe('the start link', () => {
     await runPending();
     expect(fake.state().selectedIndex).toBe(2);
     expect(fake.webView(2).handle.loads).toEqual([{ url: article }]);
+
+    // A web view made anew reports created again; the link has been taken.
+    await act(() => {
+      fake.create(2);
+    });
+    await runPending();
+    expect(fake.webView(2).handle.loads).toEqual([{ url: article }]);
   });
 });
 
