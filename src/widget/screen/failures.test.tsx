@@ -293,11 +293,15 @@ describe('the return of the network', () => {
       fake.loadError(2);
     });
     const before = [screenSpy.mock.calls.length, coverSpy.mock.calls.length];
-    await setNetwork(fake, 'offline');
-    expect([
+    const rendered = () => [
       screenSpy.mock.calls.length - (before[0] ?? 0),
       coverSpy.mock.calls.length - (before[1] ?? 0),
-    ]).toEqual([0, 1]);
+    ];
+    // A network Android has not confirmed changes nothing a cover says.
+    await setNetwork(fake, 'connected');
+    expect(rendered()).toEqual([0, 0]);
+    await setNetwork(fake, 'offline');
+    expect(rendered()).toEqual([0, 1]);
     await setNetwork(fake, 'online');
     expect(screenSpy.mock.calls.length - (before[0] ?? 0)).toBe(0);
   });
