@@ -215,6 +215,10 @@ export interface NativeDriver {
   cannotShow(): void;
   /** The page reloads itself (`location.reload()`). */
   scriptReload(): void;
+  /** A frame of the page at `url` reloads itself. */
+  frameReload(url: string): void;
+  /** The renderer process dies (Android): the native view is gone. */
+  renderProcessGone(): void;
   /** The document scrolls to `y` (negative: pulled down past its top). */
   scroll(y: number): void;
   /**
@@ -508,7 +512,9 @@ class NativeWebView implements NativeDriver {
       if (topFrame) this._begin(url, 'push');
       return;
     }
-    this._decide(url, { navigationType: 'click', topFrame }, () => {
+    // iOS names a form's navigation apart from a link's (RNCWebViewImpl.m:1351-1352).
+    const navigationType = options.post === true ? 'formsubmit' : 'click';
+    this._decide(url, { navigationType, topFrame }, () => {
       // A frame loads inside the page: no load events of the page.
       if (topFrame) this._begin(url, 'push');
     });
@@ -545,6 +551,23 @@ class NativeWebView implements NativeDriver {
       this._decide(url, { navigationType: 'reload', topFrame: true }, () =>
         this._begin(url, 'replace'),
       );
+  }
+
+  frameReload(url: string): void {
+    // Android offers no reloads; WebKit offers a frame's like any frame navigation, its URL not
+    // the main document's (RNCWebViewImpl.m:1362).
+    if (android) return;
+    this._decide(url, { navigationType: 'reload', topFrame: false }, () => undefined);
+  }
+
+  renderProcessGone(): void {
+    if (!android) throw new Error('modelled for Android only');
+    // RNCWebViewClient.java:290-293: an event with the address shown, and whether it crashed.
+    const nativeEvent = { ...this._base(), didCrash: true };
+    onJsThread(() => {
+      // WebViewShared.tsx:190-194.
+      this.props.onRenderProcessGone?.(mockEvent(nativeEvent));
+    });
   }
 
   scroll(y: number): void {
