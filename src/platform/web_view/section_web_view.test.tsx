@@ -298,6 +298,7 @@ const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
 const fail = (page: NativeDriver) => page.fail();
 const reloadItself = (page: NativeDriver) => page.scriptReload();
+const sendForm = (page: NativeDriver) => page.followLink(`${start}/suche`, { post: true });
 const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
 const loadByApp = (url: string) => (_: NativeDriver, handle: WebViewHandle) =>
   void handle.loadRequest({ url });
@@ -334,9 +335,21 @@ const sequences: Record<string, NativeSequence> = {
     log: [`start ${start}#teil-2`, 'progress 100', `stop ${start}#teil-2`],
     shows: `${start}#teil-2`,
   },
-  'a form sent to a place within the page loads it': {
-    steps: [(page) => page.followLink(`${start}#ergebnis`, { post: true }), finish],
-    log: [`start ${start}#ergebnis`, 'progress 100', `stop ${start}#ergebnis`],
+  'a form sent to a place within the page loads it, and again when the page reloads': {
+    steps: [
+      (page) => page.followLink(`${start}#ergebnis`, { post: true }),
+      finish,
+      reloadItself,
+      finish,
+    ],
+    log: [
+      `start ${start}#ergebnis`,
+      'progress 100',
+      `stop ${start}#ergebnis`,
+      `start ${start}#ergebnis`,
+      'progress 100',
+      `stop ${start}#ergebnis`,
+    ],
     shows: `${start}#ergebnis`,
   },
   'the page changes its address by the history API': {
@@ -564,12 +577,20 @@ describe('navigation decisions', () => {
       expect(web().native.loading).toBe(start);
     });
 
-    it('does not offer its own reloads to the policy', async () => {
+    it.each([
+      ['a page', []],
+      ['a page a form’s POST produced', [sendForm, finish]],
+    ])('does not offer its own reloads of %s to the policy', async (_, before) => {
       const { loaded, native, actions, handle, web } = await mountSection();
       await loaded();
+      await native((page) => {
+        for (const step of before) step(page);
+      });
+      const shown = web().native.url;
+      actions.length = 0;
       await native(() => void handle.reload());
       expect(actions).toEqual([]);
-      expect(web().native.loading).toBe(start);
+      expect(web().native.loading).toBe(shown);
     });
   });
 });
@@ -659,9 +680,15 @@ describe('pull to refresh', () => {
       ?.refreshControl?.props;
 
   /** The reader drags down at the loaded page's top: who took it, and what followed. */
-  async function dragAtTop(inInnerScroller: boolean) {
-    const { loaded, web, pulls } = await mountSection();
+  async function dragAtTop(
+    inInnerScroller: boolean,
+    before: ((page: NativeDriver) => void)[] = [],
+  ) {
+    const { loaded, web, pulls, native } = await mountSection();
     await loaded();
+    await native((page) => {
+      for (const step of before) step(page);
+    });
     let took: string | undefined;
     await act(() => {
       took = web().native.dragDown({ inInnerScroller, layout: refreshLayout() });
@@ -698,9 +725,19 @@ describe('pull to refresh', () => {
       expect(web().native.loading).toBe(start);
     });
 
-    it('takes a drag at the page’s top for the refresh handler; the pull’s own reload does not run', async () => {
-      expect(await dragAtTop(false)).toStrictEqual({ ...leftToThePage, took: 'refresh', pulls: 1 });
-    });
+    it.each([
+      ['a page', []],
+      ['a page a form’s POST produced', [sendForm, finish]],
+    ])(
+      'takes a drag at the top of %s for the refresh handler; the pull’s own reload does not run',
+      async (_, before) => {
+        expect(await dragAtTop(false, before)).toStrictEqual({
+          ...leftToThePage,
+          took: 'refresh',
+          pulls: 1,
+        });
+      },
+    );
 
     const frame = 'https://ads.example/frame';
     it.each([
@@ -716,6 +753,12 @@ describe('pull to refresh', () => {
         [(page: NativeDriver) => page.scroll(-40)],
         follow(article),
         { request: { url: article }, isTopFrame: true },
+      ],
+      [
+        'a way back to a page a form’s POST produced while the page is held past its top',
+        [sendForm, finish, follow(article), finish, (page: NativeDriver) => page.scroll(-40)],
+        (page: NativeDriver) => page.swipeBack(),
+        { request: { url: `${start}/suche` }, isTopFrame: true },
       ],
       [
         'a frame’s reload while the page is held past its top',
