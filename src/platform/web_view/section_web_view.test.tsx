@@ -749,10 +749,10 @@ describe('pull to refresh', () => {
         { request: { url: start }, isTopFrame: true },
       ],
       [
-        'a link followed while the page is held past its top',
+        'a link to the page shown followed while the page is held past its top',
         [(page: NativeDriver) => page.scroll(-40)],
-        follow(article),
-        { request: { url: article }, isTopFrame: true },
+        follow(start),
+        { request: { url: start }, isTopFrame: true },
       ],
       [
         'a way back to a page a form’s POST produced while the page is held past its top',
