@@ -166,6 +166,8 @@ interface NativeLoad {
   readonly url: string;
   /** How the history changes when it commits. */
   readonly entry: 'push' | 'replace' | 'back';
+  /** Sent by a form's POST. */
+  readonly posted: boolean;
   committed: boolean;
 }
 
@@ -215,6 +217,12 @@ export interface NativeDriver {
   cannotShow(): void;
   /** The page reloads itself (`location.reload()`). */
   scriptReload(): void;
+  /** A frame of the page at `url` reloads itself. */
+  frameReload(url: string): void;
+  /** The reader swipes back (iOS, allowsBackForwardNavigationGestures): WebKit goes back. */
+  swipeBack(): void;
+  /** The renderer process dies (Android): the native view is gone. */
+  renderProcessGone(): void;
   /** The document scrolls to `y` (negative: pulled down past its top). */
   scroll(y: number): void;
   /**
@@ -227,6 +235,8 @@ export interface NativeDriver {
 class NativeWebView implements NativeDriver {
   /** The committed history entries, oldest first. */
   private readonly _history: string[] = [];
+  /** Per history entry: whether a form's POST produced it. */
+  private readonly _posted: boolean[] = [];
   private _index = -1;
   private _load: NativeLoad | undefined;
   /** 0 to 1: Android's getProgress() / 100, iOS's estimatedProgress. */
@@ -377,8 +387,8 @@ class NativeWebView implements NativeDriver {
   }
 
   /** A main-frame load begins: the provisional load, before the server answers. */
-  private _begin(url: string, entry: NativeLoad['entry']): void {
-    this._load = { url, entry, committed: false };
+  private _begin(url: string, entry: NativeLoad['entry'], posted = false): void {
+    this._load = { url, entry, posted, committed: false };
     // Android onPageStarted resets the failure flag (RNCWebViewClient.java:78-84).
     this._lastLoadFailed = false;
     // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
@@ -386,11 +396,13 @@ class NativeWebView implements NativeDriver {
     this._setProgress(0.1);
   }
 
-  private _pushEntry(url: string, entry: NativeLoad['entry']): void {
+  private _pushEntry(url: string, entry: NativeLoad['entry'], posted = false): void {
     if (entry === 'back') this._index -= 1;
+    // A reload sends the entry's form again.
     else if (entry === 'replace' && this._index >= 0) this._history[this._index] = url;
     else {
       this._history.splice(this._index + 1, Infinity, url);
+      this._posted.splice(this._index + 1, Infinity, posted);
       this._index += 1;
     }
   }
@@ -414,7 +426,7 @@ class NativeWebView implements NativeDriver {
     if (!load) throw new Error('no load in flight');
     if (load.committed) return;
     load.committed = true;
-    this._pushEntry(load.url, load.entry);
+    this._pushEntry(load.url, load.entry, load.posted);
     // iOS: the library has no didCommitNavigation; nothing is reported.
     this._visited(load.url);
   }
@@ -464,7 +476,7 @@ class NativeWebView implements NativeDriver {
       this._emitError({ ...this._base(load.url), code, description });
       // The web view then shows its error page under the failed address: it commits like a
       // page (load start, not loading) and completes its progress, which nothing filters.
-      this._pushEntry(load.url, load.entry);
+      this._pushEntry(load.url, load.entry, load.posted);
       this._visited(load.url);
       this._setProgress(1);
       return;
@@ -505,12 +517,14 @@ class NativeWebView implements NativeDriver {
     const topFrame = options.frame !== true;
     // Android: shouldOverrideUrlLoading is not called for POST (WebViewClient docs).
     if (android && options.post === true) {
-      if (topFrame) this._begin(url, 'push');
+      if (topFrame) this._begin(url, 'push', true);
       return;
     }
-    this._decide(url, { navigationType: 'click', topFrame }, () => {
+    // iOS names a form's navigation apart from a link's (RNCWebViewImpl.m:1351-1352).
+    const navigationType = options.post === true ? 'formsubmit' : 'click';
+    this._decide(url, { navigationType, topFrame }, () => {
       // A frame loads inside the page: no load events of the page.
-      if (topFrame) this._begin(url, 'push');
+      if (topFrame) this._begin(url, 'push', options.post === true);
     });
   }
 
@@ -539,12 +553,34 @@ class NativeWebView implements NativeDriver {
   scriptReload(): void {
     const url = this.url;
     if (url === undefined) return;
-    // Android does not offer reloads; WebKit offers them as 'reload'.
+    // Android does not offer reloads; WebKit does, typed by `_reloadType`.
     if (android) this._begin(url, 'replace');
     else
-      this._decide(url, { navigationType: 'reload', topFrame: true }, () =>
+      this._decide(url, { navigationType: this._reloadType(), topFrame: true }, () =>
         this._begin(url, 'replace'),
       );
+  }
+
+  frameReload(url: string): void {
+    // Android offers no reloads; WebKit offers a frame's like any frame navigation, its URL not
+    // the main document's (RNCWebViewImpl.m:1362).
+    if (android) return;
+    this._decide(url, { navigationType: 'reload', topFrame: false }, () => undefined);
+  }
+
+  swipeBack(): void {
+    if (android) throw new Error('modelled for iOS only');
+    this.nativeGoBack();
+  }
+
+  renderProcessGone(): void {
+    if (!android) throw new Error('modelled for Android only');
+    // RNCWebViewClient.java:290-293: an event with the address shown, and whether it crashed.
+    const nativeEvent = { ...this._base(), didCrash: true };
+    onJsThread(() => {
+      // WebViewShared.tsx:190-194.
+      this.props.onRenderProcessGone?.(mockEvent(nativeEvent));
+    });
   }
 
   scroll(y: number): void {
@@ -603,19 +639,36 @@ class NativeWebView implements NativeDriver {
       if (typeof source === 'string') this._loadSource(source);
       return;
     }
-    this._decide(url, { navigationType: 'reload', topFrame: true }, () =>
+    this._decide(url, { navigationType: this._reloadType(), topFrame: true }, () =>
       this._begin(url, 'replace'),
     );
   }
 
-  /** Android goBack is not offered (RNCWebViewManagerImpl.kt:318); iOS offers 'backforward'. */
+  /**
+   * WebKit's type for a reload: a page a form's POST produced is sent again, 'formresubmit'
+   * (RNCWebViewImpl.m:1354-1355; Apple's WKNavigationType.formResubmitted: "a form was
+   * resubmitted, for example by going back, going forward, or reloading").
+   */
+  private _reloadType(): NavigationType {
+    return this._posted[this._index] === true ? 'formresubmit' : 'reload';
+  }
+
+  /**
+   * Android goBack is not offered (RNCWebViewManagerImpl.kt:318); iOS offers 'backforward', or
+   * 'formresubmit' back to a page a form's POST produced (see `_reloadType`).
+   */
   nativeGoBack(): void {
     const url = this._history[this._index - 1];
     if (url === undefined) return;
     if (android) this._begin(url, 'back');
     else
-      this._decide(url, { navigationType: 'backforward', topFrame: true }, () =>
-        this._begin(url, 'back'),
+      this._decide(
+        url,
+        {
+          navigationType: this._posted[this._index - 1] === true ? 'formresubmit' : 'backforward',
+          topFrame: true,
+        },
+        () => this._begin(url, 'back'),
       );
   }
 

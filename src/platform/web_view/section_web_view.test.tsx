@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, type RefreshControlProps } from 'react-native';
+import { Platform, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import {
   androidDecisionTimeoutMs,
@@ -74,6 +74,8 @@ interface MountOptions {
   answer?: NavigationAnswer | ((url: string | undefined) => NavigationAnswer);
   /** What the app's refresh handler does; by default it only counts the pull. */
   onRefresh?: (handle: WebViewHandle) => void;
+  /** Whether the section can be pulled to refresh; it can by default. */
+  refreshEnabled?: boolean;
 }
 
 async function mountSection(options: MountOptions = {}) {
@@ -81,7 +83,8 @@ async function mountSection(options: MountOptions = {}) {
   const { answer = 'allow' } = options;
   const recorded = recordingEvents(typeof answer === 'function' ? answer : () => answer);
   let pulls = 0;
-  const controller = new RefreshController({ enabled: true, color: 0xff2196f3 }, () => {
+  const enabled = options.refreshEnabled ?? true;
+  const controller = new RefreshController({ enabled, color: 0xff2196f3 }, () => {
     pulls += 1;
     const handle = recorded.handles[0];
     if (handle) options.onRefresh?.(handle);
@@ -203,6 +206,24 @@ describe('configuration', () => {
     expect((web().props as Record<string, unknown>)[prop]).toEqual(value);
   });
 
+  it('offers no pull where the section cannot be refreshed', async () => {
+    const { web } = await mountSection({ refreshEnabled: false });
+    expect(web().props.pullToRefreshEnabled).toBe(false);
+  });
+
+  it('fills the section with the page and draws the indicator over it, leaving it the touches', async () => {
+    const { web, controller } = await mountSection();
+    await act(() => {
+      controller.beginRefreshing();
+    });
+    expect(StyleSheet.flatten(screen.root?.props.style)).toMatchObject({ flex: 1 });
+    expect(StyleSheet.flatten(web().props.style)).toMatchObject({ flex: 1 });
+    expect(StyleSheet.flatten(screen.getByTestId('refresh-indicator').props.style)).toMatchObject({
+      position: 'absolute',
+      pointerEvents: 'none',
+    });
+  });
+
   it('loads the initial address without headers and asks the policy for navigations', async () => {
     const { web } = await mountSection();
     expect(web().props.source).toEqual({ uri: start });
@@ -211,6 +232,27 @@ describe('configuration', () => {
 });
 
 describe('created', () => {
+  it('sends later events to new handlers given on a re-render, with no second created event', async () => {
+    const { log, view, controller, native, loaded } = await mountSection();
+    await loaded();
+    const next = recordingEvents(() => 'allow');
+    await view.rerender(
+      <SectionWebView
+        initialRequest={{ url: start }}
+        options={createWebViewOptions()}
+        refreshController={controller}
+        events={next.events}
+      />,
+    );
+    log.length = 0;
+    await native((page) => {
+      page.followLink(article);
+      page.finish();
+    });
+    expect(log).toEqual([]);
+    expect(next.log).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
+  });
+
   it('attaches the indicator, then reports created once, with a handle', async () => {
     const { log, handles, view } = await mountSection();
     await view.rerender(<></>);
@@ -255,6 +297,8 @@ const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
 const fail = (page: NativeDriver) => page.fail();
+const reloadItself = (page: NativeDriver) => page.scriptReload();
+const sendForm = (page: NativeDriver) => page.followLink(`${start}/suche`, { post: true });
 const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
 const loadByApp = (url: string) => (_: NativeDriver, handle: WebViewHandle) =>
   void handle.loadRequest({ url });
@@ -275,6 +319,38 @@ const sequences: Record<string, NativeSequence> = {
     steps: [(page) => page.sameDocument(`${start}#teil-2`, 'fragment')],
     log: [],
     shows: `${start}#teil-2`,
+  },
+  'a link to a place in another page loads that page': {
+    steps: [follow(`${article}#teil-2`), finish],
+    log: [`start ${article}#teil-2`, 'progress 100', `stop ${article}#teil-2`],
+    shows: `${article}#teil-2`,
+  },
+  'a link to the page shown loads it again': {
+    steps: [follow(start), finish],
+    log: [`start ${start}`, 'progress 100', `stop ${start}`],
+    shows: start,
+  },
+  'the page reloads itself at a place within it': {
+    steps: [(page) => page.sameDocument(`${start}#teil-2`, 'fragment'), reloadItself, finish],
+    log: [`start ${start}#teil-2`, 'progress 100', `stop ${start}#teil-2`],
+    shows: `${start}#teil-2`,
+  },
+  'a form sent to a place within the page loads it, and again when the page reloads': {
+    steps: [
+      (page) => page.followLink(`${start}#ergebnis`, { post: true }),
+      finish,
+      reloadItself,
+      finish,
+    ],
+    log: [
+      `start ${start}#ergebnis`,
+      'progress 100',
+      `stop ${start}#ergebnis`,
+      `start ${start}#ergebnis`,
+      'progress 100',
+      `stop ${start}#ergebnis`,
+    ],
+    shows: `${start}#ergebnis`,
   },
   'the page changes its address by the history API': {
     steps: [(page) => page.sameDocument(`${start}/seite/2`, 'history')],
@@ -366,6 +442,12 @@ const sequences: Record<string, NativeSequence> = {
     log: [`start ${article}`, `error ${article} ${loadTimedOutCode}`],
     shows: start,
   },
+  'the renderer dies on the error page, and the fresh web view loads its address': {
+    only: 'android',
+    steps: [follow(article), fail, (page) => page.renderProcessGone(), finish],
+    log: [`error ${article} -2`, `start ${article}`, 'progress 100', `stop ${article}`],
+    shows: article,
+  },
   'the policy cancels in time while JavaScript is busy': {
     only: 'android',
     answer: cancelShareLink,
@@ -428,6 +510,17 @@ const errorAnswers: Record<string, NativeSequence> = {
     ],
     shows: article,
   },
+  'the server’s error page links to its own address, which then loads': {
+    steps: [follow(article), respond(503), finish, follow(article), finish],
+    log: [
+      ...startBeforeCommit,
+      `error ${article} 503`,
+      `start ${article}`,
+      'progress 100',
+      `stop ${article}`,
+    ],
+    shows: article,
+  },
   'the server answers with its 404 page': {
     steps: [follow(article), respond(404), finish],
     log: [`start ${article}`, 'progress 100', `stop ${article}`],
@@ -484,12 +577,20 @@ describe('navigation decisions', () => {
       expect(web().native.loading).toBe(start);
     });
 
-    it('does not offer its own reloads to the policy', async () => {
+    it.each([
+      ['a page', []],
+      ['a page a form’s POST produced', [sendForm, finish]],
+    ])('does not offer its own reloads of %s to the policy', async (_, before) => {
       const { loaded, native, actions, handle, web } = await mountSection();
       await loaded();
+      await native((page) => {
+        for (const step of before) step(page);
+      });
+      const shown = web().native.url;
+      actions.length = 0;
       await native(() => void handle.reload());
       expect(actions).toEqual([]);
-      expect(web().native.loading).toBe(start);
+      expect(web().native.loading).toBe(shown);
     });
   });
 });
@@ -579,9 +680,15 @@ describe('pull to refresh', () => {
       ?.refreshControl?.props;
 
   /** The reader drags down at the loaded page's top: who took it, and what followed. */
-  async function dragAtTop(inInnerScroller: boolean) {
-    const { loaded, web, pulls } = await mountSection();
+  async function dragAtTop(
+    inInnerScroller: boolean,
+    before: ((page: NativeDriver) => void)[] = [],
+  ) {
+    const { loaded, web, pulls, native } = await mountSection();
     await loaded();
+    await native((page) => {
+      for (const step of before) step(page);
+    });
     let took: string | undefined;
     await act(() => {
       took = web().native.dragDown({ inInnerScroller, layout: refreshLayout() });
@@ -618,12 +725,58 @@ describe('pull to refresh', () => {
       expect(web().native.loading).toBe(start);
     });
 
-    it('decides a page’s own reload like any navigation, not as a pull', async () => {
+    it.each([
+      ['a page', []],
+      ['a page a form’s POST produced', [sendForm, finish]],
+    ])(
+      'takes a drag at the top of %s for the refresh handler; the pull’s own reload does not run',
+      async (_, before) => {
+        expect(await dragAtTop(false, before)).toStrictEqual({
+          ...leftToThePage,
+          took: 'refresh',
+          pulls: 1,
+        });
+      },
+    );
+
+    const frame = 'https://ads.example/frame';
+    it.each([
+      ['a page’s own reload', [], reloadItself, { request: { url: start }, isTopFrame: true }],
+      [
+        'a page’s own reload after a pull',
+        [(page: NativeDriver) => void page.dragDown()],
+        reloadItself,
+        { request: { url: start }, isTopFrame: true },
+      ],
+      [
+        'a link to the page shown followed while the page is held past its top',
+        [(page: NativeDriver) => page.scroll(-40)],
+        follow(start),
+        { request: { url: start }, isTopFrame: true },
+      ],
+      [
+        'a way back to a page a form’s POST produced while the page is held past its top',
+        [sendForm, finish, follow(article), finish, (page: NativeDriver) => page.scroll(-40)],
+        (page: NativeDriver) => page.swipeBack(),
+        { request: { url: `${start}/suche` }, isTopFrame: true },
+      ],
+      [
+        'a frame’s reload while the page is held past its top',
+        [(page: NativeDriver) => page.scroll(-40)],
+        (page: NativeDriver) => page.frameReload(frame),
+        { request: { url: frame }, isTopFrame: false },
+      ],
+    ])('decides %s like any navigation, not as a pull', async (_, before, step, action) => {
       const { loaded, native, pulls, actions } = await mountSection();
       await loaded();
-      await native((page) => page.scriptReload());
-      expect(pulls()).toBe(0);
-      expect(actions).toStrictEqual([{ request: { url: start }, isTopFrame: true }]);
+      await native((page) => {
+        for (const move of before) move(page);
+      });
+      const pulled = pulls();
+      actions.length = 0;
+      await native(step);
+      expect(pulls()).toBe(pulled);
+      expect(actions).toStrictEqual([action]);
     });
   });
 });

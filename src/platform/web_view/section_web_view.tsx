@@ -291,7 +291,11 @@ class SectionWebViewBinding {
       // A reload this binding asked for is not offered to the policy, as on Android
       // (RNCWebViewManagerImpl.kt:320): a hidden section reloading after its content process
       // died must not come to the front.
-      const reload = request.navigationType === 'reload';
+      // WebKit types the reload of a page a form's POST produced as a resubmission
+      // (RNCWebViewImpl.m:1355); going back or forward to such a page is one too, elsewhere.
+      const reload =
+        request.navigationType === 'reload' ||
+        (request.navigationType === 'formresubmit' && url === this._url);
       const own = this._ownReload;
       this._ownReload = false;
       if (reload && own) return true;
