@@ -175,8 +175,15 @@ describe('decideNavigation', () => {
     ['a deep address', deep(`https://${mainPortalHost}`), deep(`https://${mainPortalHost}`)],
     [
       'a deep address to encode',
-      `https://${mainDomain}/a/../${'b/'.repeat(5000)}c d?q=ü#e f`,
-      `https://${mainDomain}/${'b/'.repeat(5000)}c%20d?q=%C3%BC#e%20f`,
+      `https://${mainDomain}/a/../${'b/'.repeat(20_000)}c d?q=ü#e f`,
+      `https://${mainDomain}/${'b/'.repeat(20_000)}c%20d?q=%C3%BC#e%20f`,
+    ],
+    // A lone surrogate is written as U+FFFD, as the parser does with a short address.
+    ['a lone surrogate', `https://${mainDomain}/x\ud800y`, `https://${mainDomain}/x%EF%BF%BDy`],
+    [
+      'a deep address with a lone surrogate',
+      `https://${mainDomain}/${'b/'.repeat(20_000)}x\ud800y`,
+      `https://${mainDomain}/${'b/'.repeat(20_000)}x%EF%BF%BDy`,
     ],
   ])('hands off %s written out whole', (_, url, text) => {
     expect(decideNavigation(url, 0, all)).toEqual({ kind: 'handOff', url: text });
