@@ -553,11 +553,13 @@ class NativeWebView implements NativeDriver {
   scriptReload(): void {
     const url = this.url;
     if (url === undefined) return;
-    // Android does not offer reloads; WebKit does, typed by `_reloadType`.
+    // Android does not offer reloads; WebKit does, typed by `_historyType`.
     if (android) this._begin(url, 'replace');
     else
-      this._decide(url, { navigationType: this._reloadType(), topFrame: true }, () =>
-        this._begin(url, 'replace'),
+      this._decide(
+        url,
+        { navigationType: this._historyType(this._index, 'reload'), topFrame: true },
+        () => this._begin(url, 'replace'),
       );
   }
 
@@ -639,23 +641,26 @@ class NativeWebView implements NativeDriver {
       if (typeof source === 'string') this._loadSource(source);
       return;
     }
-    this._decide(url, { navigationType: this._reloadType(), topFrame: true }, () =>
-      this._begin(url, 'replace'),
+    this._decide(
+      url,
+      { navigationType: this._historyType(this._index, 'reload'), topFrame: true },
+      () => this._begin(url, 'replace'),
     );
   }
 
   /**
-   * WebKit's type for a reload: a page a form's POST produced is sent again, 'formresubmit'
-   * (RNCWebViewImpl.m:1354-1355; Apple's WKNavigationType.formResubmitted: "a form was
-   * resubmitted, for example by going back, going forward, or reloading").
+   * WebKit's type for a reload of, or a way back to, the history entry at `index`: a page a
+   * form's POST produced is sent again, 'formresubmit' (RNCWebViewImpl.m:1354-1355; Apple's
+   * WKNavigationType.formResubmitted: "a form was resubmitted, for example by going back, going
+   * forward, or reloading").
    */
-  private _reloadType(): NavigationType {
-    return this._posted[this._index] === true ? 'formresubmit' : 'reload';
+  private _historyType(index: number, otherwise: NavigationType): NavigationType {
+    return this._posted[index] === true ? 'formresubmit' : otherwise;
   }
 
   /**
    * Android goBack is not offered (RNCWebViewManagerImpl.kt:318); iOS offers 'backforward', or
-   * 'formresubmit' back to a page a form's POST produced (see `_reloadType`).
+   * 'formresubmit' back to a page a form's POST produced (see `_historyType`).
    */
   nativeGoBack(): void {
     const url = this._history[this._index - 1];
@@ -664,10 +669,7 @@ class NativeWebView implements NativeDriver {
     else
       this._decide(
         url,
-        {
-          navigationType: this._posted[this._index - 1] === true ? 'formresubmit' : 'backforward',
-          topFrame: true,
-        },
+        { navigationType: this._historyType(this._index - 1, 'backforward'), topFrame: true },
         () => this._begin(url, 'back'),
       );
   }

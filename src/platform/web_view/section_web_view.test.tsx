@@ -33,6 +33,9 @@ const onIos = android ? describe.skip : describe;
 
 const start = 'https://www.tavrel.example';
 const article = 'https://www.tavrel.example/artikel';
+
+/** The log of a load the web view runs through to its end. */
+const loadLog = (url: string) => [`start ${url}`, 'progress 100', `stop ${url}`];
 const shareLink = 'https://facebook.example/sharer?u=1';
 
 beforeEach(() => {
@@ -250,7 +253,7 @@ describe('created', () => {
       page.finish();
     });
     expect(log).toEqual([]);
-    expect(next.log).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
+    expect(next.log).toEqual(loadLog(article));
   });
 
   it('attaches the indicator, then reports created once, with a handle', async () => {
@@ -299,6 +302,10 @@ const finish = (page: NativeDriver) => page.finish();
 const fail = (page: NativeDriver) => page.fail();
 const reloadItself = (page: NativeDriver) => page.scriptReload();
 const sendForm = (page: NativeDriver) => page.followLink(`${start}/suche`, { post: true });
+/** Several page steps, taken in one turn of the native side. */
+const inOrder = (steps: readonly ((page: NativeDriver) => void)[]) => (page: NativeDriver) => {
+  for (const step of steps) step(page);
+};
 const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
 const loadByApp = (url: string) => (_: NativeDriver, handle: WebViewHandle) =>
   void handle.loadRequest({ url });
@@ -312,7 +319,7 @@ const sequences: Record<string, NativeSequence> = {
   'a followed link loads': {
     // Its time bound ends with it.
     steps: [follow(article), finish, loadTimeoutMs],
-    log: [`start ${article}`, 'progress 100', `stop ${article}`],
+    log: loadLog(article),
     shows: article,
   },
   'a # link moves within the page': {
@@ -322,17 +329,17 @@ const sequences: Record<string, NativeSequence> = {
   },
   'a link to a place in another page loads that page': {
     steps: [follow(`${article}#teil-2`), finish],
-    log: [`start ${article}#teil-2`, 'progress 100', `stop ${article}#teil-2`],
+    log: loadLog(`${article}#teil-2`),
     shows: `${article}#teil-2`,
   },
   'a link to the page shown loads it again': {
     steps: [follow(start), finish],
-    log: [`start ${start}`, 'progress 100', `stop ${start}`],
+    log: loadLog(start),
     shows: start,
   },
   'the page reloads itself at a place within it': {
     steps: [(page) => page.sameDocument(`${start}#teil-2`, 'fragment'), reloadItself, finish],
-    log: [`start ${start}#teil-2`, 'progress 100', `stop ${start}#teil-2`],
+    log: loadLog(`${start}#teil-2`),
     shows: `${start}#teil-2`,
   },
   'a form sent to a place within the page loads it, and again when the page reloads': {
@@ -342,14 +349,7 @@ const sequences: Record<string, NativeSequence> = {
       reloadItself,
       finish,
     ],
-    log: [
-      `start ${start}#ergebnis`,
-      'progress 100',
-      `stop ${start}#ergebnis`,
-      `start ${start}#ergebnis`,
-      'progress 100',
-      `stop ${start}#ergebnis`,
-    ],
+    log: [...loadLog(`${start}#ergebnis`), ...loadLog(`${start}#ergebnis`)],
     shows: `${start}#ergebnis`,
   },
   'the page changes its address by the history API': {
@@ -383,14 +383,8 @@ const sequences: Record<string, NativeSequence> = {
   'the app retries after a failure': {
     steps: [follow(article), fail, retry, finish],
     log: android
-      ? [`error ${article} -2`, `start ${article}`, 'progress 100', `stop ${article}`]
-      : [
-          `start ${article}`,
-          `error ${start} -1009`,
-          `start ${start}`,
-          'progress 100',
-          `stop ${start}`,
-        ],
+      ? [`error ${article} -2`, ...loadLog(article)]
+      : [`start ${article}`, `error ${start} -1009`, ...loadLog(start)],
     shows: android ? article : start,
   },
   'a frame navigates inside the page': {
@@ -411,7 +405,7 @@ const sequences: Record<string, NativeSequence> = {
       fail,
       400,
     ],
-    log: [`start ${article}`, 'progress 100', `stop ${article}`, `error ${start}/suche -2`],
+    log: [...loadLog(article), `error ${start}/suche -2`],
     shows: `${start}/suche`,
   },
   'a load hangs past the bound, then finishes': {
@@ -445,7 +439,7 @@ const sequences: Record<string, NativeSequence> = {
   'the renderer dies on the error page, and the fresh web view loads its address': {
     only: 'android',
     steps: [follow(article), fail, (page) => page.renderProcessGone(), finish],
-    log: [`error ${article} -2`, `start ${article}`, 'progress 100', `stop ${article}`],
+    log: [`error ${article} -2`, ...loadLog(article)],
     shows: article,
   },
   'the policy cancels in time while JavaScript is busy': {
@@ -467,7 +461,7 @@ const sequences: Record<string, NativeSequence> = {
       // The way back loads the start page again.
       finish,
     ],
-    log: [`start ${start}`, 'progress 100', `stop ${start}`],
+    log: loadLog(start),
     shows: start,
   },
 };
@@ -483,13 +477,7 @@ const errorAnswers: Record<string, NativeSequence> = {
   'the server answers a followed link with 503, then the next link loads': {
     steps: [follow(article), respond(503), finish, follow(second), finish],
     // The status comes before the document commits.
-    log: [
-      ...startBeforeCommit,
-      `error ${article} 503`,
-      `start ${second}`,
-      'progress 100',
-      `stop ${second}`,
-    ],
+    log: [...startBeforeCommit, `error ${article} 503`, ...loadLog(second)],
     shows: second,
   },
   'the server answers the app’s load with 500, and no bound runs on': {
@@ -504,26 +492,18 @@ const errorAnswers: Record<string, NativeSequence> = {
       `error ${article} 502`,
       ...startBeforeCommit,
       `error ${article} 504`,
-      `start ${article}`,
-      'progress 100',
-      `stop ${article}`,
+      ...loadLog(article),
     ],
     shows: article,
   },
   'the server’s error page links to its own address, which then loads': {
     steps: [follow(article), respond(503), finish, follow(article), finish],
-    log: [
-      ...startBeforeCommit,
-      `error ${article} 503`,
-      `start ${article}`,
-      'progress 100',
-      `stop ${article}`,
-    ],
+    log: [...startBeforeCommit, `error ${article} 503`, ...loadLog(article)],
     shows: article,
   },
   'the server answers with its 404 page': {
     steps: [follow(article), respond(404), finish],
-    log: [`start ${article}`, 'progress 100', `stop ${article}`],
+    log: loadLog(article),
     shows: article,
   },
 };
@@ -583,9 +563,7 @@ describe('navigation decisions', () => {
     ])('does not offer its own reloads of %s to the policy', async (_, before) => {
       const { loaded, native, actions, handle, web } = await mountSection();
       await loaded();
-      await native((page) => {
-        for (const step of before) step(page);
-      });
+      await native(inOrder(before));
       const shown = web().native.url;
       actions.length = 0;
       await native(() => void handle.reload());
@@ -686,9 +664,7 @@ describe('pull to refresh', () => {
   ) {
     const { loaded, web, pulls, native } = await mountSection();
     await loaded();
-    await native((page) => {
-      for (const step of before) step(page);
-    });
+    await native(inOrder(before));
     let took: string | undefined;
     await act(() => {
       took = web().native.dragDown({ inInnerScroller, layout: refreshLayout() });
@@ -769,9 +745,7 @@ describe('pull to refresh', () => {
     ])('decides %s like any navigation, not as a pull', async (_, before, step, action) => {
       const { loaded, native, pulls, actions } = await mountSection();
       await loaded();
-      await native((page) => {
-        for (const move of before) move(page);
-      });
+      await native(inOrder(before));
       const pulled = pulls();
       actions.length = 0;
       await native(step);
