@@ -81,6 +81,18 @@ interface MountOptions {
   refreshEnabled?: boolean;
 }
 
+/** The section web view of the start page, as the screen renders it. */
+function sectionOf(controller: RefreshController, events: WebViewEvents) {
+  return (
+    <SectionWebView
+      initialRequest={{ url: start }}
+      options={createWebViewOptions()}
+      refreshController={controller}
+      events={events}
+    />
+  );
+}
+
 async function mountSection(options: MountOptions = {}) {
   resetMockWebViews();
   const { answer = 'allow' } = options;
@@ -97,14 +109,7 @@ async function mountSection(options: MountOptions = {}) {
     recorded.log.push(target ? 'attached' : 'detached');
     attach(target);
   });
-  const view = await render(
-    <SectionWebView
-      initialRequest={{ url: start }}
-      options={createWebViewOptions()}
-      refreshController={controller}
-      events={recorded.events}
-    />,
-  );
+  const view = await render(sectionOf(controller, recorded.events));
   const handle = recorded.handles[0];
   if (!handle) throw new Error('no created event');
   /** The mounted native web view (a fresh one after a renderer death). */
@@ -239,14 +244,7 @@ describe('created', () => {
     const { log, view, controller, native, loaded } = await mountSection();
     await loaded();
     const next = recordingEvents(() => 'allow');
-    await view.rerender(
-      <SectionWebView
-        initialRequest={{ url: start }}
-        options={createWebViewOptions()}
-        refreshController={controller}
-        events={next.events}
-      />,
-    );
+    await view.rerender(sectionOf(controller, next.events));
     log.length = 0;
     await native((page) => {
       page.followLink(article);
