@@ -16,6 +16,7 @@
  * Tests import this file by its path: jest resolves the library to this same module, while
  * `jest.requireMock` would load a second copy with a registry of its own.
  */
+import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Linking, Platform, View, type NativeSyntheticEvent } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -56,6 +57,13 @@ export function resetMockWebViews(): void {
   mockWebViews.length = 0;
   jsThread.busyUntil = 0;
   jsThread.queue.length = 0;
+  clearTimeout(uiThread.frame);
+  uiThread.frame = undefined;
+  uiThread.locks = 0;
+  uiThread.background = false;
+  uiThread.queue.length = 0;
+  uiRunnables.length = 0;
+  nativeViews.clear();
 }
 
 /** The web views that are mounted now. */
@@ -88,11 +96,7 @@ export function mockEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
   return event as unknown as NativeSyntheticEvent<T>;
 }
 
-/**
- * The navigation state fields that every load event carries. Only decisions (and the iOS history
- * shim's finish) add a navigation type and a lock identifier, though the library's type says
- * every event has them.
- */
+/** The fields every native event carries, for tests that fire callbacks by hand. */
 export function mockNavigation(
   url: string,
   extra: Partial<WebViewNavigation> = {},
@@ -119,14 +123,102 @@ export function mockError(url: string, code: number, description: string): WebVi
 }
 
 // ---------------------------------------------------------------------------------------------
-// The JavaScript thread
+// What reaches JavaScript
+
+/** A native event as the native code builds it: a dictionary (iOS) or a WritableMap (Android). */
+type NativeFields = Record<string, unknown>;
+
+interface CodegenAnnotation {
+  readonly type: string;
+  readonly properties?: readonly CodegenProperty[];
+  readonly types?: readonly { readonly value?: unknown }[];
+}
+interface CodegenProperty {
+  readonly name: string;
+  readonly typeAnnotation: CodegenAnnotation;
+}
 
 /**
- * Native events reach JavaScript as tasks on its one thread, first in, first out: the library's
- * decision call (`callFunctionOnModule`, react-native ReactCommon/react/runtime/
- * ReactInstance.cpp:345) and Fabric's event beat both go through `scheduleWork`, which is
- * `ImmediatePriority` (ReactCommon/react/renderer/runtimescheduler/RuntimeScheduler_Modern.cpp:44).
- * While the thread is busy they wait; the native side does not.
+ * The payload type of each event of the component, read from the library's codegen spec
+ * (`src/RNCWebViewNativeComponent.ts`) by React Native's own parser, as the iOS build does.
+ */
+const eventTypes: ReadonlyMap<string, readonly CodegenProperty[]> = (() => {
+  const schema = new TypeScriptParser().parseFile(
+    require.resolve('react-native-webview/src/RNCWebViewNativeComponent.ts'),
+  );
+  const types = new Map<string, readonly CodegenProperty[]>();
+  for (const module of Object.values(schema.modules)) {
+    if (module.type !== 'Component') continue;
+    for (const component of Object.values(module.components)) {
+      for (const event of component.events) {
+        const argument = event.typeAnnotation.argument as CodegenAnnotation | undefined;
+        types.set(event.name, argument?.properties ?? []);
+      }
+    }
+  }
+  return types;
+})();
+
+/** The event prop names of the codegen spec, for a test to compare with. */
+export const codegenEventNames = (): string[] => [...eventTypes.keys()];
+
+/**
+ * One value as iOS's Fabric component converts it (apple/RNCWebView.mm:13-58, :92-310): a
+ * missing or mistyped string is '' (`nullSafeString`), a number 0 and a flag false (NSNumber of
+ * nil), a navigation type outside its enum 'other' (the converters' fallback, :15-40), and a
+ * struct is filled field by field.
+ */
+function converted(annotation: CodegenAnnotation, value: unknown): unknown {
+  switch (annotation.type) {
+    case 'StringTypeAnnotation':
+      return typeof value === 'string' ? value : '';
+    case 'BooleanTypeAnnotation':
+      return value === true;
+    case 'DoubleTypeAnnotation':
+    case 'FloatTypeAnnotation':
+    case 'Int32TypeAnnotation':
+      return typeof value === 'number' ? value : 0;
+    case 'UnionTypeAnnotation': {
+      const options = (annotation.types ?? []).map((type) => type.value);
+      return options.includes(value) ? value : 'other';
+    }
+    case 'ObjectTypeAnnotation':
+      return fillStruct(annotation.properties ?? [], (value ?? {}) as NativeFields);
+    default:
+      throw new Error(`no conversion for ${annotation.type}`);
+  }
+}
+
+function fillStruct(properties: readonly CodegenProperty[], fields: NativeFields): NativeFields {
+  return Object.fromEntries(
+    properties.map((property) => [
+      property.name,
+      converted(property.typeAnnotation, fields[property.name]),
+    ]),
+  );
+}
+
+/**
+ * The payload JavaScript gets for a native event. iOS: the codegen struct, written whole,
+ * optional fields included (the generated EventEmitters.cpp sets every member), so a field the
+ * native dictionary lacks arrives with its converter's default and a field the struct lacks
+ * (`hasTargetFrame`, `didFailProvisionalNavigation`) does not arrive at all. Android: the
+ * WritableMap as the native code filled it, no more (RNCWebViewClient.java:304-315).
+ */
+export function payloadOf(eventName: string, fields: NativeFields): NativeFields {
+  if (android) return fields;
+  const properties = eventTypes.get(eventName);
+  if (!properties) throw new Error(`${eventName} is no event of the component`);
+  return fillStruct(properties, fields);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The JavaScript thread and the UI thread
+
+/**
+ * Tasks reach JavaScript on its one thread, first in, first out (react-native ReactCommon/react/
+ * renderer/runtimescheduler/RuntimeScheduler_Modern.cpp:44, `ImmediatePriority`). While the
+ * thread is busy they wait; the native side does not.
  */
 const jsThread = { busyUntil: 0, queue: [] as (() => void)[] };
 
@@ -145,9 +237,67 @@ export function jsBusy(ms: number): void {
   }, ms);
 }
 
-/** How long the JavaScript thread stays busy from now. */
-function busyFor(): number {
-  return Math.max(0, jsThread.busyUntil - Date.now());
+/** One frame of the UI thread. */
+export const frameMs = 16;
+
+/**
+ * Fabric's event queue. A component's events are held until the UI thread's next frame and then
+ * reach JavaScript together, in order: Android's FabricEventDispatcher batches them for a
+ * Choreographer frame (react-native ReactAndroid/.../uimanager/events/FabricEventDispatcher.kt:
+ * 147-183) and the event beat flushes them on that frame (ReactCommon/react/renderer/core/
+ * EventBeat.cpp:21-26, ReactAndroid/src/main/jni/react/fabric/AndroidEventBeat.cpp:32); iOS's
+ * beat runs on the main run loop. No frame runs while the UI thread waits in Android's decision
+ * lock, nor while the app is in the background (the dispatcher stops its frame callback on
+ * pause, FabricEventDispatcher.kt:140, and resumes it with the host).
+ *
+ * Android's decisions and page messages do not wait for a frame: they are calls of the
+ * library's JavaScript module (RNCWebView.java:361-376), which reach JavaScript at once and may
+ * overtake load events sent before them.
+ */
+const uiThread = {
+  queue: [] as (() => void)[],
+  frame: undefined as ReturnType<typeof setTimeout> | undefined,
+  locks: 0,
+  background: false,
+};
+
+function queueEvent(task: () => void): void {
+  uiThread.queue.push(task);
+  scheduleFrame();
+}
+
+function scheduleFrame(): void {
+  if (uiThread.frame !== undefined || uiThread.queue.length === 0) return;
+  uiThread.frame = setTimeout(() => {
+    uiThread.frame = undefined;
+    if (uiThread.locks > 0 || uiThread.background) return;
+    const batch = uiThread.queue.splice(0);
+    onJsThread(() => {
+      for (const task of batch) task();
+    });
+  }, frameMs);
+}
+
+function holdUiThread(): () => void {
+  uiThread.locks += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    uiThread.locks -= 1;
+    scheduleFrame();
+  };
+}
+
+/** The app goes to the background: events are held until it returns. */
+export function appToBackground(): void {
+  uiThread.background = true;
+}
+
+/** The app returns to the foreground: the held events go out on the next frame. */
+export function appToForeground(): void {
+  uiThread.background = false;
+  scheduleFrame();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -163,18 +313,22 @@ export const androidDecisionTimeoutMs = 250;
 type NavigationType = ShouldStartLoadRequest['navigationType'];
 
 interface NativeLoad {
-  readonly url: string;
+  url: string;
   /** How the history changes when it commits. */
   readonly entry: 'push' | 'replace' | 'back';
   /** Sent by a form's POST. */
   readonly posted: boolean;
+  /** WebKit's type of the navigation, which its redirects keep. */
+  readonly navigationType: NavigationType;
   committed: boolean;
 }
 
-/** How the page navigates: inside a frame of the page, or by a form's POST. */
+/** How the page navigates: inside a frame of the page, by a form's POST, or into a new window. */
 interface FollowLinkOptions {
   frame?: boolean;
   post?: boolean;
+  /** `target="_blank"` or `window.open` on a tap. */
+  newWindow?: boolean;
 }
 
 /**
@@ -196,10 +350,16 @@ export interface NativeDriver {
   readonly nativeRefreshShown: number;
   /** Whether the library covers the page with its error view. */
   readonly errorCover: boolean;
+  /** Android: the renderer is gone and the view can no longer be used. */
+  readonly dead: boolean;
+  /** The commands the app sent to this view after its renderer was gone. */
+  readonly callsAfterDeath: readonly string[];
   /** The page follows a link (or a script or form navigates); frames navigate inside the page. */
   followLink(url: string, options?: FollowLinkOptions): void;
   /** A navigation within the shown document: a `#` link or the history API. */
   sameDocument(url: string, how: 'fragment' | 'history'): void;
+  /** The server answers the load in flight with a redirect to `url`. */
+  redirect(url: string): void;
   /** The server answers the load in flight: its document replaces the page. */
   commit(): void;
   /**
@@ -221,8 +381,12 @@ export interface NativeDriver {
   frameReload(url: string): void;
   /** The reader swipes back (iOS, allowsBackForwardNavigationGestures): WebKit goes back. */
   swipeBack(): void;
-  /** The renderer process dies (Android): the native view is gone. */
+  /** The render process dies (Android): every web view of the app is gone with it. */
   renderProcessGone(): void;
+  /** WebKit's content process for this view ends (iOS): the view shows a blank page. */
+  contentProcessEnded(): void;
+  /** A script of the page, or of one of its frames, posts a message to the app. */
+  postMessage(data: string, options?: { frame?: boolean }): void;
   /** The document scrolls to `y` (negative: pulled down past its top). */
   scroll(y: number): void;
   /**
@@ -231,6 +395,17 @@ export interface NativeDriver {
    */
   dragDown(options?: DragDownOptions): 'page' | 'refresh';
 }
+
+/** Runnables posted to the UI thread (`View.post`), run once it no longer waits in a lock. */
+const uiRunnables: (() => void)[] = [];
+
+function onUiThread(task: () => void): void {
+  if (uiThread.locks === 0) task();
+  else uiRunnables.push(task);
+}
+
+/** Every native view of the app: on Android they share one render process. */
+const nativeViews = new Set<NativeWebView>();
 
 class NativeWebView implements NativeDriver {
   /** The committed history entries, oldest first. */
@@ -247,6 +422,8 @@ class NativeWebView implements NativeDriver {
   listening = false;
   nativeRefreshShown = 0;
   errorCover = false;
+  dead = false;
+  readonly callsAfterDeath: string[] = [];
   private _scrollY = 0;
   private _source: Record<string, unknown> | undefined;
 
@@ -265,30 +442,45 @@ class NativeWebView implements NativeDriver {
   }
 
   /**
-   * The fields every native event carries (RNCWebViewClient.java:304-315, RNCWebViewImpl.m:
-   * 1146-1156). Neither has a navigation type or lock identifier, though the library's type says
-   * so.
+   * The fields the native side puts in every event: iOS's baseEvent (RNCWebViewImpl.m:
+   * 1146-1156), Android's createWebViewEvent (RNCWebViewClient.java:304-315), whose `loading`
+   * is false once the last load failed or the progress is at 100 (:310).
    */
-  private _base(url = this.url ?? ''): WebViewNavigation {
-    return mockNavigation(url, {
-      loading: this._load !== undefined,
+  private _base(url = this.url ?? ''): NativeFields {
+    const loading = android
+      ? !this._lastLoadFailed && this._progress !== 1
+      : this._load !== undefined;
+    return {
+      ...(android ? { target: 1 } : {}),
+      url,
+      loading,
+      title: '',
       canGoBack: this._index > 0,
       canGoForward: this._index < this._history.length - 1,
+    };
+  }
+
+  /** Hands an event to the event queue; JavaScript gets it, converted, on the next frame. */
+  private _send(eventName: string, fields: NativeFields, deliver: (payload: never) => void): void {
+    if (this.dead) return;
+    const payload = payloadOf(eventName, fields);
+    queueEvent(() => {
+      deliver(payload as never);
     });
   }
 
-  // What the library's JavaScript layer does with each native event (src/WebViewShared.tsx).
+  // What the library's JavaScript layer does with each event (src/WebViewShared.tsx).
 
-  private _emitStart(nativeEvent: WebViewNavigation): void {
-    onJsThread(() => {
+  private _emitStart(fields: NativeFields): void {
+    this._send('onLoadingStart', fields, (nativeEvent: WebViewNavigation) => {
       // WebViewShared.tsx:145-155: onLoadStart, then the navigation state.
       this.props.onLoadStart?.(mockEvent(nativeEvent));
       this.props.onNavigationStateChange?.(nativeEvent);
     });
   }
 
-  private _emitFinish(nativeEvent: WebViewNavigation): void {
-    onJsThread(() => {
+  private _emitFinish(fields: NativeFields): void {
+    this._send('onLoadingFinish', fields, (nativeEvent: WebViewNavigation) => {
       // WebViewShared.tsx:207-222.
       this.props.onLoad?.(mockEvent(nativeEvent));
       this.props.onLoadEnd?.(mockEvent(nativeEvent));
@@ -296,8 +488,8 @@ class NativeWebView implements NativeDriver {
     });
   }
 
-  private _emitError(nativeEvent: WebViewError): void {
-    onJsThread(() => {
+  private _emitError(fields: NativeFields): void {
+    this._send('onLoadingError', fields, (nativeEvent: WebViewError) => {
       // WebViewShared.tsx:157-173: without preventDefault the library covers the page.
       const event = mockEvent(nativeEvent);
       this.props.onError?.(event);
@@ -306,10 +498,15 @@ class NativeWebView implements NativeDriver {
     });
   }
 
+  /**
+   * Android: WebChromeClient.onProgressChanged, whose event has no `loading` (RNCWebChromeClient.
+   * java:124-139); iOS: every change of estimatedProgress (RNCWebViewImpl.m:717-723).
+   */
   private _setProgress(progress: number): void {
     this._progress = progress;
-    const nativeEvent = { ...this._base(), progress };
-    onJsThread(() => {
+    const { loading, ...rest } = this._base();
+    const fields = android ? { ...rest, progress } : { ...rest, loading, progress };
+    this._send('onLoadingProgress', fields, (nativeEvent: never) => {
       this.props.onLoadProgress?.(mockEvent(nativeEvent));
     });
   }
@@ -336,49 +533,57 @@ class NativeWebView implements NativeDriver {
   /**
    * Offers a navigation for a decision and continues it once allowed.
    *
-   * Android (RNCWebViewClient.java:87-122): the event goes to JavaScript with a lock identifier
-   * and the UI thread waits; without an answer within 250 ms it allows, and the late answer
-   * finds no lock and is dropped (RNCWebViewModuleImpl.java:177-185). The library listens for
-   * these events only from its effect on (src/WebView.android.tsx:173-187); before that nothing
-   * answers. Frames are offered too, and the event says nothing of frames (createWebViewEvent,
-   * RNCWebViewClient.java:304-315, :96-97).
+   * Android (RNCWebViewClient.java:87-122): the event goes to JavaScript at once, through the
+   * library's module (RNCWebView.java:369-376), with only createWebViewEvent's fields and a lock
+   * identifier, nothing of frames or navigation types (:96-97); the UI thread waits for the
+   * answer, and without one within 250 ms allows: the late answer finds no lock and is dropped
+   * (RNCWebViewModuleImpl.java:177-185). While it waits, no frame runs. The library listens only
+   * from its effect on (src/WebView.android.tsx:173-187); before that nothing answers.
    *
-   * iOS (apple/RNCWebViewImpl.m:1379-1419): every navigation is offered, with `isTopFrame`
-   * (:1362) and the navigation type; WebKit waits for the answer without a limit
-   * (apple/RNCWebViewDecisionManager.m). An allowed top-frame navigation reports load start
+   * iOS (apple/RNCWebViewImpl.m:1379-1419): every navigation is offered through the event queue,
+   * with `isTopFrame` (:1362) and the navigation type; WebKit waits for the answer without a
+   * limit (apple/RNCWebViewDecisionManager.m). An allowed top-frame navigation reports load start
    * right away, before the load begins (:1386-1395).
    */
   private _decide(
     url: string,
-    options: { navigationType: NavigationType; topFrame: boolean },
+    options: { navigationType: NavigationType; topFrame: boolean; newWindow?: boolean },
     proceed: () => void,
+    refused: () => void = () => undefined,
   ): void {
+    if (this.dead) return;
     if (android) {
-      // The event carries no isTopFrame on Android; the type says it does.
-      const event = {
-        ...this._base(url),
-        lockIdentifier: 1,
-        navigationType: 'other',
-      } as ShouldStartLoadRequest;
-      if (!this.listening || busyFor() > androidDecisionTimeoutMs) {
-        if (this.listening) onJsThread(() => void this._answer(event));
-        setTimeout(proceed, androidDecisionTimeoutMs);
-        return;
-      }
+      const request = { ...this._base(url), lockIdentifier: 1 } as unknown as ShouldStartLoadRequest;
+      const release = holdUiThread();
+      let decided = false;
+      const decide = (allowed: boolean) => {
+        if (decided) return;
+        decided = true;
+        release();
+        for (const task of uiRunnables.splice(0)) task();
+        if (allowed) proceed();
+        else refused();
+      };
+      setTimeout(() => decide(true), androidDecisionTimeoutMs);
+      if (!this.listening) return;
       onJsThread(() => {
-        if (this._answer(event)) proceed();
+        decide(this._answer(request));
       });
       return;
     }
-    const request: ShouldStartLoadRequest = {
+    const fields: NativeFields = {
       ...this._base(url),
       navigationType: options.navigationType,
       isTopFrame: options.topFrame,
+      hasTargetFrame: options.newWindow !== true,
       lockIdentifier: 1,
       ...(this.url === undefined ? {} : { mainDocumentURL: options.topFrame ? url : this.url }),
     };
-    onJsThread(() => {
-      if (!this._answer(request)) return;
+    this._send('onShouldStartLoadWithRequest', fields, (request: ShouldStartLoadRequest) => {
+      if (!this._answer(request)) {
+        refused();
+        return;
+      }
       if (options.topFrame) {
         this._emitStart({ ...this._base(), url, navigationType: options.navigationType });
       }
@@ -387,8 +592,8 @@ class NativeWebView implements NativeDriver {
   }
 
   /** A main-frame load begins: the provisional load, before the server answers. */
-  private _begin(url: string, entry: NativeLoad['entry'], posted = false): void {
-    this._load = { url, entry, posted, committed: false };
+  private _begin(url: string, entry: NativeLoad['entry'], navigationType: NavigationType): void {
+    this._load = { url, entry, posted: navigationType === 'formsubmit', navigationType, committed: false };
     // Android onPageStarted resets the failure flag (RNCWebViewClient.java:78-84).
     this._lastLoadFailed = false;
     // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
@@ -409,16 +614,37 @@ class NativeWebView implements NativeDriver {
 
   /**
    * Android reports load start from doUpdateVisitedHistory (RNCWebViewClient.java:66-75): when a
-   * document commits, and for every same-document navigation too; `loading` is false once the
-   * page has loaded or the last load failed (:310). onPageStarted reports nothing (:78-84).
+   * document commits, and for every same-document navigation too, with createWebViewEvent's
+   * fields only. onPageStarted reports nothing (:78-84).
    */
   private _visited(url: string): void {
     if (!android) return;
-    this._emitStart({
-      ...this._base(url),
-      loading: !this._lastLoadFailed && this._progress !== 1,
-      navigationType: 'other',
-    });
+    this._emitStart(this._base(url));
+  }
+
+  redirect(url: string): void {
+    const load = this._load;
+    if (!load) throw new Error('no load in flight');
+    if (load.committed) throw new Error('answered already');
+    // Both platforms offer a server redirect of the main frame for a decision: Android calls
+    // shouldOverrideUrlLoading for it (WebResourceRequest.isRedirect()), WebKit
+    // decidePolicyForNavigationAction with the navigation's own type. Cancelled, the load ends:
+    // Android reports nothing of it but its progress; WebKit fails it with "frame load
+    // interrupted" (102), which the library drops (RNCWebViewImpl.m:1511-1517).
+    this._decide(
+      url,
+      { navigationType: load.navigationType, topFrame: true },
+      () => {
+        if (this._load === load) load.url = url;
+      },
+      () => {
+        if (this._load !== load) return;
+        if (android) {
+          this._load = undefined;
+          this._setProgress(1);
+        } else this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
+      },
+    );
   }
 
   commit(): void {
@@ -438,16 +664,15 @@ class NativeWebView implements NativeDriver {
     if (status >= 400) {
       // Android: onReceivedHttpError, main frame only, with the request's address and the reason
       // phrase (RNCWebViewClient.java:251-266). iOS: the response decision, main frame only, with
-      // the response's address (RNCWebViewImpl.m:1454-1472); the event is always set under Fabric
-      // and carries no reason, sent as '' (apple/RNCWebView.mm:251-264). The JavaScript layer
+      // the response's address and no reason (RNCWebViewImpl.m:1454-1472). The JavaScript layer
       // hands it on (WebViewShared.tsx:182-187). Both come before the document commits; the load
       // goes on as for any page.
-      const nativeEvent = {
+      const fields = {
         ...this._base(load.url),
         statusCode: status,
-        description: android ? reason : '',
+        ...(android ? { description: reason } : {}),
       };
-      onJsThread(() => {
+      this._send('onHttpError', fields, (nativeEvent: never) => {
         this.props.onHttpError?.(mockEvent(nativeEvent));
       });
     }
@@ -460,7 +685,8 @@ class NativeWebView implements NativeDriver {
     this._load = undefined;
     this._setProgress(1);
     // Android onPageFinished reports only when the load did not fail (RNCWebViewClient.java:
-    // 50-64); iOS didFinishNavigation reports the base event (RNCWebViewImpl.m:1582-1592).
+    // 50-64); iOS didFinishNavigation reports the base event (RNCWebViewImpl.m:1582-1592), which
+    // the codegen struct turns into a finish of navigation type 'other' (RNCWebView.mm:162-176).
     if (android && this._lastLoadFailed) return;
     this._emitFinish(this._base());
   }
@@ -482,16 +708,22 @@ class NativeWebView implements NativeDriver {
       return;
     }
     // RNCWebViewImpl.m:1498-1528: cancellations and "frame load interrupted" are dropped; the
-    // event carries the address the view still shows.
-    if (domain === 'NSURLErrorDomain' && code === -999) return;
-    if (domain === 'WebKitErrorDomain' && (code === 101 || code === 102)) return;
-    this._emitError({
-      ...this._base(),
-      code,
-      description,
-      domain,
-      didFailProvisionalNavigation: true,
-    } as WebViewError);
+    // event carries the address the view still shows, and the struct has no
+    // didFailProvisionalNavigation (RNCWebView.mm:131-146).
+    const dropped =
+      (domain === 'NSURLErrorDomain' && code === -999) ||
+      (domain === 'WebKitErrorDomain' && (code === 101 || code === 102));
+    if (!dropped) {
+      this._emitError({
+        ...this._base(),
+        didFailProvisionalNavigation: true,
+        domain,
+        code,
+        description,
+      });
+    }
+    // WebKit's progress runs to its end for the failed load as well.
+    this._setProgress(1);
   }
 
   failAfterCommit(): void {
@@ -502,14 +734,22 @@ class NativeWebView implements NativeDriver {
   }
 
   cannotShow(): void {
+    const load = this._load;
+    if (!load) throw new Error('no load in flight');
     if (android) {
       // A download does not commit; the library's DownloadListener takes it silently.
       this._load = undefined;
       return;
     }
-    // decidePolicyForNavigationResponse allows it (RNCWebViewImpl.m:1454-1492, no
-    // onFileDownload), and WebKit ends the load with "frame load interrupted", which
-    // didFailProvisionalNavigation drops (:1511-1517).
+    // decidePolicyForNavigationResponse (RNCWebViewImpl.m:1454-1492): with onFileDownload the
+    // response is cancelled and its address reported; without, it is allowed. Either way WebKit
+    // ends the load with "frame load interrupted", which didFailProvisionalNavigation drops
+    // (:1511-1517).
+    if (this.props.onFileDownload) {
+      this._send('onFileDownload', { ...this._base(), downloadUrl: load.url }, (nativeEvent: never) => {
+        this.props.onFileDownload?.(mockEvent(nativeEvent));
+      });
+    }
     this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
   }
 
@@ -517,14 +757,39 @@ class NativeWebView implements NativeDriver {
     const topFrame = options.frame !== true;
     // Android: shouldOverrideUrlLoading is not called for POST (WebViewClient docs).
     if (android && options.post === true) {
-      if (topFrame) this._begin(url, 'push', true);
+      if (topFrame) this._begin(url, 'push', 'formsubmit');
       return;
     }
     // iOS names a form's navigation apart from a link's (RNCWebViewImpl.m:1351-1352).
     const navigationType = options.post === true ? 'formsubmit' : 'click';
+    if (!android && options.newWindow === true) {
+      this._openWindow(url);
+      return;
+    }
+    // Android opens a new window's link in the view itself: multiple windows are off.
     this._decide(url, { navigationType, topFrame }, () => {
       // A frame loads inside the page: no load events of the page.
-      if (topFrame) this._begin(url, 'push', options.post === true);
+      if (topFrame) this._begin(url, 'push', navigationType);
+    });
+  }
+
+  /**
+   * iOS, a link into a new window. With onOpenWindow the decision is skipped: the navigation is
+   * cancelled and the address reported (RNCWebViewImpl.m:1365-1377). Without, it is offered as a
+   * top-frame link (the new window's request is its own main document) and, allowed,
+   * createWebViewWithConfiguration loads it in this view (:392-401), which offers it again.
+   */
+  private _openWindow(url: string): void {
+    if (this.props.onOpenWindow) {
+      this._send('onOpenWindow', { ...this._base(), targetUrl: url }, (nativeEvent: never) => {
+        this.props.onOpenWindow?.(mockEvent(nativeEvent));
+      });
+      return;
+    }
+    this._decide(url, { navigationType: 'click', topFrame: true, newWindow: true }, () => {
+      this._decide(url, { navigationType: 'other', topFrame: true }, () =>
+        this._begin(url, 'push', 'other'),
+      );
     });
   }
 
@@ -554,13 +819,13 @@ class NativeWebView implements NativeDriver {
     const url = this.url;
     if (url === undefined) return;
     // Android does not offer reloads; WebKit does, typed by `_historyType`.
-    if (android) this._begin(url, 'replace');
-    else
-      this._decide(
-        url,
-        { navigationType: this._historyType(this._index, 'reload'), topFrame: true },
-        () => this._begin(url, 'replace'),
+    if (android) this._begin(url, 'replace', 'reload');
+    else {
+      const navigationType = this._historyType(this._index, 'reload');
+      this._decide(url, { navigationType, topFrame: true }, () =>
+        this._begin(url, 'replace', navigationType),
       );
+    }
   }
 
   frameReload(url: string): void {
@@ -577,24 +842,65 @@ class NativeWebView implements NativeDriver {
 
   renderProcessGone(): void {
     if (!android) throw new Error('modelled for Android only');
-    // RNCWebViewClient.java:290-293: an event with the address shown, and whether it crashed.
-    const nativeEvent = { ...this._base(), didCrash: true };
-    onJsThread(() => {
-      // WebViewShared.tsx:190-194.
-      this.props.onRenderProcessGone?.(mockEvent(nativeEvent));
+    // The app's web views share one render process: when it goes, every view reports it and
+    // none can be used again (WebViewClient.onRenderProcessGone: "multiple WebView instances may
+    // be affected if they share a render process"). Each reports the address shown and whether
+    // it crashed (RNCWebViewClient.java:290-293), through the event queue.
+    for (const view of nativeViews) {
+      if (view.dead) continue;
+      const fields = { ...view._base(), didCrash: true };
+      view._send('onRenderProcessGone', fields, (nativeEvent: never) => {
+        // WebViewShared.tsx:190-194.
+        view.props.onRenderProcessGone?.(mockEvent(nativeEvent));
+      });
+      view.dead = true;
+      view._load = undefined;
+    }
+  }
+
+  contentProcessEnded(): void {
+    if (android) throw new Error('modelled for iOS only');
+    // webViewWebContentProcessDidTerminate reports the base event (RNCWebViewImpl.m:1426-1433);
+    // the view keeps its address and history and shows a blank page until it loads again.
+    this._load = undefined;
+    this._send('onContentProcessDidTerminate', this._base(), (nativeEvent: never) => {
+      this.props.onContentProcessDidTerminate?.(mockEvent(nativeEvent));
+    });
+  }
+
+  postMessage(data: string, options: { frame?: boolean } = {}): void {
+    if (typeof this.props.onMessage !== 'function') return;
+    void options;
+    if (android) {
+      // The bridge object is in every frame; its postMessage posts to the UI thread with the
+      // view's own address, not the frame's (RNCWebView.java:443-450, :327-348), and the message
+      // goes through the library's module at once (:361-367).
+      const fields = { ...this._base(), data };
+      onUiThread(() => {
+        if (this.dead) return;
+        onJsThread(() => {
+          this.props.onMessage?.(mockEvent(fields) as never);
+        });
+      });
+      return;
+    }
+    // WKScriptMessage to the view's handler: the base event and the data (RNCWebViewImpl.m:
+    // 798-806), through the event queue.
+    this._send('onMessage', { ...this._base(), data }, (nativeEvent: never) => {
+      this.props.onMessage?.(mockEvent(nativeEvent));
     });
   }
 
   scroll(y: number): void {
     this._scrollY = y;
-    const nativeEvent = {
+    const fields = {
       contentOffset: { x: 0, y },
       contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
       contentSize: { width: 400, height: 4000 },
       layoutMeasurement: { width: 400, height: 800 },
       zoomScale: 1,
     };
-    onJsThread(() => {
+    this._send('onScroll', fields, (nativeEvent: never) => {
       (this.props.onScroll as ((event: unknown) => void) | undefined)?.(mockEvent(nativeEvent));
     });
   }
@@ -628,12 +934,21 @@ class NativeWebView implements NativeDriver {
 
   // What the library's commands do.
 
+  /** A command from JavaScript; on a view whose renderer is gone it is recorded, not run. */
+  command(name: string, run: () => void): void {
+    if (this.dead) {
+      this.callsAfterDeath.push(name);
+      return;
+    }
+    run();
+  }
+
   /** RNCWebViewManagerImpl.kt:320 (not offered: no shouldOverrideUrlLoading for reloads);
    *  RNCWebViewImpl.m:1623-1637 (a reload, or a load of the source when the view is empty). */
   nativeReload(): void {
     const url = this.url;
     if (android) {
-      if (url !== undefined) this._begin(url, 'replace');
+      if (url !== undefined) this._begin(url, 'replace', 'reload');
       return;
     }
     if (url === undefined) {
@@ -641,10 +956,9 @@ class NativeWebView implements NativeDriver {
       if (typeof source === 'string') this._loadSource(source);
       return;
     }
-    this._decide(
-      url,
-      { navigationType: this._historyType(this._index, 'reload'), topFrame: true },
-      () => this._begin(url, 'replace'),
+    const navigationType = this._historyType(this._index, 'reload');
+    this._decide(url, { navigationType, topFrame: true }, () =>
+      this._begin(url, 'replace', navigationType),
     );
   }
 
@@ -665,13 +979,13 @@ class NativeWebView implements NativeDriver {
   nativeGoBack(): void {
     const url = this._history[this._index - 1];
     if (url === undefined) return;
-    if (android) this._begin(url, 'back');
-    else
-      this._decide(
-        url,
-        { navigationType: this._historyType(this._index - 1, 'backforward'), topFrame: true },
-        () => this._begin(url, 'back'),
+    if (android) this._begin(url, 'back', 'backforward');
+    else {
+      const navigationType = this._historyType(this._index - 1, 'backforward');
+      this._decide(url, { navigationType, topFrame: true }, () =>
+        this._begin(url, 'back', navigationType),
       );
+    }
   }
 
   /**
@@ -701,36 +1015,53 @@ class NativeWebView implements NativeDriver {
     if (typeof uri !== 'string') return;
     if (!android && JSON.stringify(previous) === JSON.stringify(source)) return;
     if (uri === this.url) return;
-    if (android) this._begin(uri, 'push');
+    if (android) this._begin(uri, 'push', 'other');
     else this._loadSource(uri);
   }
 
   private _loadSource(uri: string): void {
-    this._decide(uri, { navigationType: 'other', topFrame: true }, () => this._begin(uri, 'push'));
+    this._decide(uri, { navigationType: 'other', topFrame: true }, () =>
+      this._begin(uri, 'push', 'other'),
+    );
+  }
+
+  /** The view is added to the window (its component's effect ran). */
+  attach(): void {
+    nativeViews.add(this);
+  }
+
+  /** The view is removed and destroyed. */
+  detach(): void {
+    nativeViews.delete(this);
   }
 }
 
 function createMethods(native: NativeWebView): MockWebViewMethods {
+  const command = (name: string, run: () => void = () => undefined) =>
+    jest.fn(() => {
+      native.command(name, run);
+      return undefined;
+    });
   return {
-    goBack: jest.fn<undefined, []>(() => {
-      native.nativeGoBack();
+    goBack: command('goBack', () => native.nativeGoBack()),
+    goForward: command('goForward'),
+    reload: command('reload', () => native.nativeReload()),
+    stopLoading: command('stopLoading', () => native.nativeStop()),
+    injectJavaScript: jest.fn<undefined, [string]>(() => {
+      native.command('injectJavaScript', () => undefined);
       return undefined;
     }),
-    goForward: jest.fn<undefined, []>(),
-    reload: jest.fn<undefined, []>(() => {
-      native.nativeReload();
+    requestFocus: command('requestFocus'),
+    postMessage: jest.fn<undefined, [string]>(() => {
+      native.command('postMessage', () => undefined);
       return undefined;
     }),
-    stopLoading: jest.fn<undefined, []>(() => {
-      native.nativeStop();
+    clearCache: jest.fn<undefined, [boolean]>(() => {
+      native.command('clearCache', () => undefined);
       return undefined;
     }),
-    injectJavaScript: jest.fn<undefined, [string]>(),
-    requestFocus: jest.fn<undefined, []>(),
-    postMessage: jest.fn<undefined, [string]>(),
-    clearCache: jest.fn<undefined, [boolean]>(),
-    clearFormData: jest.fn<undefined, []>(),
-    clearHistory: jest.fn<undefined, []>(),
+    clearFormData: command('clearFormData'),
+    clearHistory: command('clearHistory'),
   };
 }
 
@@ -759,9 +1090,11 @@ const MockWebView = forwardRef<MockWebViewMethods, WebViewProps>(function MockWe
   useEffect(() => {
     current.mounted = true;
     native.listening = true;
+    native.attach();
     mockWebViews.push(current);
     return () => {
       current.mounted = false;
+      native.detach();
     };
   }, [current, native]);
   // The source is compared by value, as the native views do.

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import {
   androidDecisionTimeoutMs,
+  frameMs,
   jsBusy,
   mockError,
   mockEvent,
@@ -37,6 +38,9 @@ const article = 'https://www.tavrel.example/artikel';
 /** The log of a load the web view runs through to its end. */
 const loadLog = (url: string) => [`start ${url}`, 'progress 100', `stop ${url}`];
 const shareLink = 'https://facebook.example/sharer?u=1';
+
+/** Long enough for the events of a step to reach JavaScript, and what waits behind them. */
+const frames = 3 * frameMs;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -110,6 +114,8 @@ async function mountSection(options: MountOptions = {}) {
     attach(target);
   });
   const view = await render(sectionOf(controller, recorded.events));
+  // The start page's first events wait for a frame (iOS: its decision).
+  await act(() => jest.advanceTimersByTimeAsync(frames));
   const handle = recorded.handles[0];
   if (!handle) throw new Error('no created event');
   /** The mounted native web view (a fresh one after a renderer death). */
@@ -123,12 +129,20 @@ async function mountSection(options: MountOptions = {}) {
     act(() => {
       call(web().props);
     });
-  /** Runs native steps, then lets timers (Android's waiting completions) run. */
+  /**
+   * Runs native steps, then lets the frames pass that deliver their events, and the timers that
+   * wait behind them (the completions that wait one macrotask).
+   */
   const native = async (steps: (driver: NativeDriver) => void) => {
-    await act(async () => {
+    // Two acts: what the steps render (a new source) reaches the native view before time passes.
+    await act(() => {
       steps(web().native);
-      await jest.advanceTimersByTimeAsync(1);
     });
+    await act(() => jest.advanceTimersByTimeAsync(frames));
+  };
+  /** Native steps one after the other, each with the frames that deliver its events. */
+  const nativeSteps = async (steps: readonly ((driver: NativeDriver) => void)[]) => {
+    for (const step of steps) await native(step);
   };
   /** The start page finishes loading; the log starts afresh. */
   const loaded = async () => {
@@ -145,6 +159,7 @@ async function mountSection(options: MountOptions = {}) {
     web,
     fire,
     native,
+    nativeSteps,
     loaded,
   };
 }
@@ -241,15 +256,12 @@ describe('configuration', () => {
 
 describe('created', () => {
   it('sends later events to new handlers given on a re-render, with no second created event', async () => {
-    const { log, view, controller, native, loaded } = await mountSection();
+    const { log, view, controller, nativeSteps, loaded } = await mountSection();
     await loaded();
     const next = recordingEvents(() => 'allow');
     await view.rerender(sectionOf(controller, next.events));
     log.length = 0;
-    await native((page) => {
-      page.followLink(article);
-      page.finish();
-    });
+    await nativeSteps([follow(article), finish]);
     expect(log).toEqual([]);
     expect(next.log).toEqual(loadLog(article));
   });
@@ -428,10 +440,11 @@ const sequences: Record<string, NativeSequence> = {
     log: [`start ${article}`, `error ${article} ${loadTimedOutCode}`],
     shows: article,
   },
-  'the response is one the web view cannot show': {
+  'a file the web view cannot show goes to the system, and the page stays, loaded': {
     only: 'ios',
+    // WebKit's progress of the cancelled response runs to its end behind it.
     steps: [follow(article), (page) => page.cannotShow(), loadTimeoutMs],
-    log: [`start ${article}`, `error ${article} ${loadTimedOutCode}`],
+    log: [`start ${article}`, `stop ${start}`],
     shows: start,
   },
   'the renderer dies on the error page, and the fresh web view loads its address': {
@@ -559,9 +572,9 @@ describe('navigation decisions', () => {
       ['a page', []],
       ['a page a form’s POST produced', [sendForm, finish]],
     ])('does not offer its own reloads of %s to the policy', async (_, before) => {
-      const { loaded, native, actions, handle, web } = await mountSection();
+      const { loaded, native, nativeSteps, actions, handle, web } = await mountSection();
       await loaded();
-      await native(inOrder(before));
+      await nativeSteps(before);
       const shown = web().native.url;
       actions.length = 0;
       await native(() => void handle.reload());
@@ -660,13 +673,15 @@ describe('pull to refresh', () => {
     inInnerScroller: boolean,
     before: ((page: NativeDriver) => void)[] = [],
   ) {
-    const { loaded, web, pulls, native } = await mountSection();
+    const { loaded, web, pulls, nativeSteps } = await mountSection();
     await loaded();
-    await native(inOrder(before));
+    await nativeSteps(before);
     let took: string | undefined;
-    await act(() => {
-      took = web().native.dragDown({ inInnerScroller, layout: refreshLayout() });
-    });
+    await nativeSteps([
+      (page) => {
+        took = page.dragDown({ inInnerScroller, layout: refreshLayout() });
+      },
+    ]);
     return { took, pulls: pulls(), loading: web().native.loading };
   }
   const leftToThePage = { took: 'page', pulls: 0, loading: undefined };
@@ -741,9 +756,9 @@ describe('pull to refresh', () => {
         { request: { url: frame }, isTopFrame: false },
       ],
     ])('decides %s like any navigation, not as a pull', async (_, before, step, action) => {
-      const { loaded, native, pulls, actions } = await mountSection();
+      const { loaded, native, nativeSteps, pulls, actions } = await mountSection();
       await loaded();
-      await native(inOrder(before));
+      await nativeSteps(before);
       const pulled = pulls();
       actions.length = 0;
       await native(step);

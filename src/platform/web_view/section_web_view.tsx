@@ -6,16 +6,20 @@ import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewScrollEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { toCssColor } from '../../color';
+import { urlLauncher, type UrlLauncher } from '../launcher';
+import { startUnawaited } from '../system';
 import {
   isServerError,
   loadTimedOutCode,
@@ -51,7 +55,7 @@ function nextSource(previous: Source, uri: string): Source {
 /**
  * On Android the library reports the end of a failed load just before the failure itself, and the
  * web view then loads its error page under the failed address. On iOS a failed load is reported
- * by its failure alone: nothing of that load follows.
+ * by its failure, and WebKit's progress may still run to its end behind it.
  */
 const android = Platform.OS === 'android';
 
@@ -60,11 +64,12 @@ type Completion = { kind: 'stop'; url: string | undefined } | { kind: 'progress'
 /**
  * Turns the library's load callbacks into the contract's load events for one web view.
  *
- * A failed load must not look finished. Where failed loads go on reporting (Android, and a server
- * error's answer everywhere), its own events, also those of the page shown for the failed
- * address, are dropped from its failure until a new load begins; and on Android a completion
- * (load stopped, progress 100) waits one macrotask, so that a failure dispatched right behind it
- * can cancel it. Elsewhere events pass as they come.
+ * A failed load must not look finished. What a failed load still reports (Android's events of
+ * its error page, a server error's answer, and on iOS the progress WebKit completes) is dropped
+ * from its failure until a new load begins; on Android a start for the failed address is its
+ * error page's and is dropped too. A completion (load stopped, progress 100) waits one
+ * macrotask, so that a failure delivered right behind it in the same batch of events can cancel
+ * it.
  *
  * A load that neither finishes nor fails within `loadTimeoutMs` is reported failed once, with
  * `loadTimedOutCode`; that report ends nothing, so a later finish passes as usual.
@@ -72,21 +77,29 @@ type Completion = { kind: 'stop'; url: string | undefined } | { kind: 'progress'
 class LoadEventFilter {
   private _failedUrl: string | undefined;
   private _failed = false;
+  /** A load was reported started and has not stopped or failed since. */
+  private _inFlight = false;
   private _pending: Completion[] = [];
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _deadline: ReturnType<typeof setTimeout> | undefined;
+  private _deadline: { url: string | undefined; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(
     private readonly events: () => WebViewEvents | undefined,
     private readonly handle: WebViewHandle,
   ) {}
 
+  /** Whether a load start has been reported that no stop or failure has ended. */
+  get inFlight(): boolean {
+    return this._inFlight;
+  }
+
   loadStarted(url: string | undefined): void {
     this._flush();
     if (this._failed) {
-      if (url === this._failedUrl) return;
+      if (android && url === this._failedUrl) return;
       this._failed = false;
     }
+    this._inFlight = true;
     this._watch(url);
     this.events()?.onLoadStart(this.handle, url);
   }
@@ -101,20 +114,21 @@ class LoadEventFilter {
       this._complete({ kind: 'progress' });
       return;
     }
+    if (this._failed) return;
     this._flush();
     this.events()?.onProgressChanged(this.handle, percent);
   }
 
-  /** `answered`: the server's answer is shown, and its load goes on reporting on every platform. */
-  loadFailed(url: string | undefined, code: number, message: string, answered = false): void {
-    this.drop(url, answered);
+  loadFailed(url: string | undefined, code: number, message: string): void {
+    this.drop(url);
     this.events()?.onLoadError(this.handle, url, code, message);
   }
 
-  /** Drops what the failed load of `url` still reports (Android), until another load begins. */
-  drop(url: string | undefined, answered = false): void {
+  /** Drops what the failed load of `url` still reports, until another load begins. */
+  drop(url: string | undefined): void {
     this._cancelPending();
-    this._failed = android || answered;
+    this._failed = true;
+    this._inFlight = false;
     this._failedUrl = url;
   }
 
@@ -128,24 +142,27 @@ class LoadEventFilter {
     if (byApp) this._watch(url);
   }
 
-  dispose(): void {
-    this._cancelPending();
+  /**
+   * The load is over without a page of its own: the page shown stays, loaded, and what the load
+   * still reports (WebKit's progress) is dropped until another load begins.
+   */
+  endedInPlace(url: string | undefined): void {
+    this._flush();
+    this._report({ kind: 'stop', url });
+    this.drop(url);
   }
 
   private _watch(url: string | undefined): void {
-    clearTimeout(this._deadline);
-    this._deadline = setTimeout(() => {
+    clearTimeout(this._deadline?.timer);
+    const timer = setTimeout(() => {
       this._deadline = undefined;
       this.events()?.onLoadError(this.handle, url, loadTimedOutCode, 'Timed out');
     }, loadTimeoutMs);
+    this._deadline = { url, timer };
   }
 
   private _complete(completion: Completion): void {
     if (this._failed) return;
-    if (!android) {
-      this._report(completion);
-      return;
-    }
     this._pending.push(completion);
     this._timer ??= setTimeout(() => {
       this._timer = undefined;
@@ -163,15 +180,19 @@ class LoadEventFilter {
 
   private _cancelPending(): void {
     clearTimeout(this._timer);
-    clearTimeout(this._deadline);
+    clearTimeout(this._deadline?.timer);
     this._timer = undefined;
+    this._deadline = undefined;
     this._pending = [];
   }
 
   private _report(completion: Completion): void {
-    clearTimeout(this._deadline);
-    if (completion.kind === 'stop') this.events()?.onLoadStop(this.handle, completion.url);
-    else this.events()?.onProgressChanged(this.handle, 100);
+    clearTimeout(this._deadline?.timer);
+    this._deadline = undefined;
+    if (completion.kind === 'stop') {
+      this._inFlight = false;
+      this.events()?.onLoadStop(this.handle, completion.url);
+    } else this.events()?.onProgressChanged(this.handle, 100);
   }
 }
 
@@ -200,6 +221,30 @@ function documentOf(url: string | undefined): string | undefined {
 }
 
 /**
+ * Android: how long after a cancelled decision the binding waits for a sign that the web view
+ * went ahead anyway, in frames. Android allows a navigation whose answer took longer than
+ * 250 ms and drops the late answer (RNCWebViewClient.java:104-109, RNCWebViewModuleImpl.java:
+ * 177-185); the JavaScript side is not told. A load that went ahead sends its first progress at
+ * once (onPageStarted, RNCWebChromeClient.java:124-139), and that event is in Fabric's queue by
+ * the time the late answer leaves JavaScript, so it arrives within the next frames. A server
+ * redirect of that load is offered as a decision of its own, which reaches JavaScript at once
+ * (RNCWebView.java:369-376) and may overtake the queued progress.
+ */
+const lateCancelFrames = 2;
+
+/**
+ * Android: a navigation the policy cancelled. Until the window closes, the load may have gone
+ * ahead; once a sign of it arrives the load is `live`, and every later event of it (its
+ * redirects, its failure, the commit of its document or error page) is held against it: its
+ * redirects are cancelled unasked, its failure and finish are not reported, and its commit is
+ * stopped and undone. `returning`: the web view goes back to the page it had.
+ */
+interface CancelledLoad {
+  readonly urls: Set<string>;
+  state: 'unconfirmed' | 'live' | 'returning';
+}
+
+/**
  * Everything one section web view keeps across renders: the library's ref, what the page last
  * reported, the load filter and the handle. The handle stays the same for the component's life,
  * also when the native web view is replaced after its renderer died, so the app's controller
@@ -213,14 +258,21 @@ class SectionWebViewBinding {
   private _canGoBack = false;
   private _created = false;
   private _renderer: Renderer | undefined;
-  /** Android: the address of the last navigation the policy cancelled (see `onLoadStart`). */
-  private _cancelled: string | undefined;
+  /** Android: the last navigation the policy cancelled, while it may still load. */
+  private _cancelled: CancelledLoad | undefined;
+  /** Android: the renderer is gone; the native view must not be called until a fresh one is set. */
+  private _dead = false;
   /** iOS: a reload this binding asked for, whose decision has not come yet. */
   private _ownReload?: boolean;
   /** iOS: the page was last seen pulled down past its top. */
   private _overTop?: boolean;
+  /** The address shown before the running load began. */
+  private _shownBeforeLoad: string | undefined;
 
-  constructor(initialUrl: string | undefined) {
+  constructor(
+    initialUrl: string | undefined,
+    private readonly _launcher: UrlLauncher,
+  ) {
     this._url = addressOf(initialUrl);
     this.handle = {
       // A request without an address reloads the page shown: that is what the one caller that
@@ -233,12 +285,12 @@ class SectionWebViewBinding {
         return Promise.resolve();
       },
       runScript: (script: string) => {
-        this._webView?.injectJavaScript(script);
+        this._live()?.injectJavaScript(script);
         return Promise.resolve();
       },
       canGoBack: () => Promise.resolve(this._canGoBack),
       goBack: () => {
-        this._webView?.goBack();
+        this._live()?.goBack();
         return Promise.resolve();
       },
       reload: () => {
@@ -258,15 +310,24 @@ class SectionWebViewBinding {
     renderer.events.onCreated(this.handle);
   }
 
+  /**
+   * The handlers are going away: a re-render brings new ones at once, and what waits for them
+   * (a completion, a load's time bound) is reported to those; after unmount nothing is.
+   */
   disconnect(): void {
     this._renderer = undefined;
-    this.filter.dispose();
   }
 
   /** The library's ref; set again when a fresh native web view replaces a dead one. */
   readonly setWebView = (view: LibraryWebView | null): void => {
     this._webView = view;
+    if (view) this._dead = false;
   };
+
+  /** The native view, unless its renderer is gone. */
+  private _live(): LibraryWebView | null {
+    return this._dead ? null : this._webView;
+  }
 
   readonly onNavigationStateChange = (state: WebViewNavigation): void => {
     this._url = addressOf(state.url);
@@ -304,62 +365,124 @@ class SectionWebViewBinding {
         return false;
       }
     }
-    // Kept if cancelled, unless the app began a load here meanwhile (a hidden section brought to
-    // the front loads the address itself), which clears it.
-    if (android) this._cancelled = url;
+    if (android && this._heldAgainstCancel(url)) return false;
     const allowed = renderer.events.onNavigationRequested(this.handle, action) === 'allow';
     if (allowed) {
       this._cancelled = undefined;
       this.filter.newLoadRequested();
-    }
+    } else if (android && url !== undefined) this._watchCancel(url);
     return allowed;
   };
 
+  /**
+   * Android: a decision while a cancelled load may be running is that load's redirect: it is
+   * cancelled without asking the policy again, which already acted on the link.
+   */
+  private _heldAgainstCancel(url: string | undefined): boolean {
+    const cancelled = this._cancelled;
+    if (!cancelled || cancelled.state === 'returning') return false;
+    cancelled.state = 'live';
+    if (url !== undefined) cancelled.urls.add(url);
+    return true;
+  }
+
+  private _watchCancel(url: string): void {
+    const cancelled: CancelledLoad = { urls: new Set([url]), state: 'unconfirmed' };
+    this._cancelled = cancelled;
+    afterFrames(lateCancelFrames, () => {
+      if (this._cancelled === cancelled && cancelled.state === 'unconfirmed') {
+        this._cancelled = undefined;
+      }
+    });
+  }
+
+  /**
+   * Android: whether an event belongs to a cancelled load that went ahead. A start for one of
+   * its addresses is the commit of its document or error page: it is stopped, and the web view
+   * goes back to the page it had, whose own start ends the matter.
+   */
+  private _isCancelledLoad(
+    url: string | undefined,
+    kind: 'start' | 'end' | 'progress',
+    canGoBack = false,
+  ): boolean {
+    const cancelled = this._cancelled;
+    if (!android || !cancelled) return false;
+    const ours = url !== undefined && cancelled.urls.has(url);
+    if (cancelled.state === 'returning') {
+      if (kind === 'start' && !ours) {
+        this._cancelled = undefined;
+        return false;
+      }
+      return true;
+    }
+    if (kind === 'progress') {
+      cancelled.state = 'live';
+      return true;
+    }
+    if (!ours) {
+      if (kind === 'start') this._cancelled = undefined;
+      return false;
+    }
+    if (kind === 'start') {
+      cancelled.state = 'returning';
+      this.filter.drop(url);
+      this._live()?.stopLoading();
+      if (canGoBack) this._live()?.goBack();
+      else this._cancelled = undefined;
+    } else cancelled.state = 'live';
+    return true;
+  }
+
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    const { url: raw, loading, navigationType, canGoBack } = event.nativeEvent;
+    const { url: raw, loading, canGoBack } = event.nativeEvent;
     const url = addressOf(raw);
     if (android) {
+      // The cancelled load's events go first: its error page commits with `loading` false.
+      if (this._isCancelledLoad(url, 'start', canGoBack)) return;
       // Android reports load start from doUpdateVisitedHistory, for same-document navigations
       // too, and no load stop follows those; `loading` is false when no load runs
       // (RNCWebViewClient.java:66-75, :310).
       if (!loading) return;
-      // Android allows a navigation whose answer took longer than 250 ms and drops the late
-      // answer (RNCWebViewClient.java:104-109, RNCWebViewModuleImpl.java:177-185), so a link
-      // the policy cancelled, and handed off or moved, may load here after all. The library
-      // offers no answer that cannot time out: its event-and-load path runs only while
-      // debugging (RNCWebViewClient.java:123-132). Its commit undoes it: the decision comes
-      // first, as both reach JavaScript in order (react-native's RuntimeScheduler_Modern.cpp:44).
-      if (url !== undefined && url === this._cancelled) {
-        this._cancelled = undefined;
-        this.filter.drop(url);
-        this._webView?.stopLoading();
-        if (canGoBack) this._webView?.goBack();
-        return;
-      }
     } else if (
       url?.includes('#') &&
       documentOf(url) === documentOf(this._url) &&
-      navigationType !== 'reload' &&
-      navigationType !== 'formsubmit' &&
-      navigationType !== 'formresubmit'
+      event.nativeEvent.navigationType !== 'reload' &&
+      event.nativeEvent.navigationType !== 'formsubmit' &&
+      event.nativeEvent.navigationType !== 'formresubmit'
     ) {
       // iOS reports load start for a `#` link (RNCWebViewImpl.m:1386-1395), but the document
       // stays and no load follows.
       return;
     }
+    // iOS reports the address being loaded as the address shown from the load's start on.
+    this._shownBeforeLoad = this._url;
     this.filter.loadStarted(url);
   };
 
   readonly onLoad = (event: WebViewNavigationEvent): void => {
-    // iOS reports pushState, replaceState and popstate as finished loads, by the history shim's
-    // message, which alone carries a navigation type (RNCWebViewImpl.m:792-797, :1856-1877).
-    // The page did not load.
-    if (!android && 'navigationType' in event.nativeEvent) return;
-    this.filter.loadStopped(addressOf(event.nativeEvent.url));
+    const { url: raw, loading, navigationType } = event.nativeEvent;
+    const url = addressOf(raw);
+    if (android) {
+      if (this._isCancelledLoad(url, 'end')) return;
+    } else if (navigationType === 'backforward' || loading || !this.filter.inFlight) {
+      // iOS writes every finish as the codegen struct (RNCWebView.mm:162-176): the
+      // didFinishNavigation finish (RNCWebViewImpl.m:1582-1592) arrives with navigation type
+      // 'other', the converters' fallback (RNCWebView.mm:33-40), exactly like the history
+      // shim's pushState and replaceState finishes (RNCWebViewImpl.m:792-797, :1856-1877); the
+      // shim's popstate finish says 'backforward'. A real finish ends a load that was reported
+      // started, and WebKit no longer loads then; the shim's fire on a loaded page, or with
+      // `loading` true while the next page loads. The page did not load.
+      return;
+    }
+    this.filter.loadStopped(url);
   };
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
-    this.filter.progressChanged(event.nativeEvent.progress);
+    const { url, progress } = event.nativeEvent;
+    if (progress < 1 && this._isCancelledLoad(addressOf(url), 'progress')) return;
+    if (android && this._cancelled?.state === 'returning') return;
+    this.filter.progressChanged(progress);
   };
 
   readonly onError = (event: WebViewErrorEvent): void => {
@@ -367,6 +490,9 @@ class SectionWebViewBinding {
     // that retries; the web view's own error page (Android) or its last page (iOS) stays instead.
     event.preventDefault();
     const { url, code, description, canGoBack } = event.nativeEvent;
+    // A cancelled link the web view went ahead with, such as another app's scheme that fails
+    // with -10 once Android allowed it late: its failure is no failure of the section.
+    if (this._isCancelledLoad(addressOf(url), 'end')) return;
     // The failure carries the address the web view shows now: on Android the failed one, whose
     // error page is shown; on iOS the page that stayed, or none after a failed first load.
     this._url = addressOf(url);
@@ -388,8 +514,9 @@ class SectionWebViewBinding {
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
     if (!isServerError(statusCode)) return;
-    // iOS sends no reason phrase, nor Android for HTTP/2 answers.
-    this.filter.loadFailed(addressOf(url), statusCode, description || `HTTP ${statusCode}`, true);
+    if (this._isCancelledLoad(addressOf(url), 'end')) return;
+    // iOS sends no reason phrase (the struct's '' stands for none), nor Android for HTTP/2.
+    this.filter.loadFailed(addressOf(url), statusCode, description || `HTTP ${statusCode}`);
   };
 
   /** iOS only: Android has no pull to watch for. */
@@ -400,12 +527,16 @@ class SectionWebViewBinding {
       };
 
   readonly onRenderProcessGone = (): void => {
-    // Unhandled, this kills the whole app on Android. The dead web view cannot be reused: a
-    // fresh one takes its place and loads the address this one showed; other sections go on.
+    // Unhandled, this kills the whole app on Android. The app's web views share one render
+    // process, so every section reports it and none of the native views can be used again
+    // (WebViewClient.onRenderProcessGone). A fresh view takes this one's place and loads the
+    // address it showed; until its ref is set, nothing calls into the dead one.
+    this._dead = true;
+    this._cancelled = undefined;
     const renderer = this._renderer;
     if (!renderer) return;
     const url = this._url;
-    this._appLoad(url);
+    this.filter.newLoadRequested(true, url);
     if (url !== undefined) renderer.setSource((previous) => nextSource(previous, url));
     renderer.remount();
   };
@@ -420,6 +551,45 @@ class SectionWebViewBinding {
         this._reload();
       };
 
+  /**
+   * iOS: a link into a new window (`target="_blank"`, `window.open` on a tap). Without this
+   * handler WebKit offers it twice, once as the link and once as the load into this view that
+   * createWebViewWithConfiguration starts (RNCWebViewImpl.m:392-401); with it the library
+   * cancels the navigation and reports the address alone (:1365-1377). It is decided once, as a
+   * link of the page, and loads here if allowed.
+   */
+  readonly onOpenWindow = android
+    ? undefined
+    : (event: WebViewOpenWindowEvent): void => {
+        const renderer = this._renderer;
+        const url = addressOf(event.nativeEvent.targetUrl);
+        if (!renderer || url === undefined) return;
+        const action: NavigationAction = { request: { url }, isTopFrame: true };
+        if (renderer.events.onNavigationRequested(this.handle, action) === 'allow') this._load(url);
+      };
+
+  /**
+   * iOS: a response WebKit cannot show, or one sent as an attachment (a PDF, a calendar entry).
+   * The library cancels it and reports its address (RNCWebViewImpl.m:1474-1488); WebKit then
+   * ends the load with "frame load interrupted", which the library drops (:1511-1517), so
+   * nothing else ends it. The system opens the file, as it opens links that leave the portal,
+   * and the page shown stays, loaded.
+   */
+  readonly onFileDownload = android
+    ? undefined
+    : (event: FileDownloadEvent): void => {
+        const url = addressOf(event.nativeEvent.downloadUrl);
+        this._url = this._shownBeforeLoad;
+        this.filter.endedInPlace(this._url);
+        if (url === undefined) return;
+        const launcher = this._launcher;
+        startUnawaited(
+          (async () => {
+            if (await launcher.canLaunch(url)) await launcher.launch(url);
+          })(),
+        );
+      };
+
   private _appLoad(url: string | undefined): void {
     this._cancelled = undefined;
     this.filter.newLoadRequested(true, url);
@@ -432,9 +602,23 @@ class SectionWebViewBinding {
 
   private _reload(): void {
     this._appLoad(this._url);
+    // A dead view is being replaced, and the fresh one loads the address anyway.
+    const view = this._live();
+    if (!view) return;
     if (!android) this._ownReload = true;
-    this._webView?.reload();
+    view.reload();
   }
+}
+
+/** Runs `run` once `count` frames have passed (`requestAnimationFrame`). */
+function afterFrames(count: number, run: () => void): void {
+  if (count <= 0) {
+    run();
+    return;
+  }
+  requestAnimationFrame(() => {
+    afterFrames(count - 1, run);
+  });
 }
 
 /** One section's web view with its pull-to-refresh indicator. */
@@ -444,7 +628,7 @@ export function SectionWebView({
   refreshController,
   events,
 }: SectionWebViewProps) {
-  const [binding] = useState(() => new SectionWebViewBinding(initialRequest.url));
+  const [binding] = useState(() => new SectionWebViewBinding(initialRequest.url, urlLauncher));
   const [source, setSource] = useState<Source>(() => ({
     uri: initialRequest.url ?? 'about:blank',
   }));
@@ -487,6 +671,8 @@ export function SectionWebView({
     onScroll,
     onRenderProcessGone,
     onContentProcessDidTerminate,
+    onOpenWindow,
+    onFileDownload,
   } = binding;
   const color = toCssColor(refreshController.settings.color);
   const web = (
@@ -510,6 +696,8 @@ export function SectionWebView({
       onScroll={onScroll}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
+      onOpenWindow={onOpenWindow}
+      onFileDownload={onFileDownload}
       pullToRefreshEnabled={!android && refreshController.settings.enabled}
     />
   );

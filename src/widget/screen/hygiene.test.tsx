@@ -115,8 +115,12 @@ it('offers every navigation to the policy: no whitelist, window or frame path ar
   for (const web of webs) {
     expect(web.props.originWhitelist).toEqual(['*']);
     expect(web.props.javaScriptCanOpenWindowsAutomatically).toBe(false);
-    expect(web.props.onOpenWindow).toBeUndefined();
-    if (os === 'android') expect(web.props.setSupportMultipleWindows).toBe(false);
+    // Android opens a new window's link in the view itself, through the decision; iOS reports
+    // it apart, and the binding asks the policy (its own tests).
+    if (os === 'android') {
+      expect(web.props.onOpenWindow).toBeUndefined();
+      expect(web.props.setSupportMultipleWindows).toBe(false);
+    } else expect(web.props.onOpenWindow).toEqual(expect.any(Function));
   }
 
   // Once every section has loaded, a link into another section asked from a frame inside a page
