@@ -1,8 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, type RefreshControlProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  type AppState,
+  type AppStateStatus,
+  type RefreshControlProps,
+} from 'react-native';
 
 import {
   androidDecisionTimeoutMs,
+  appToBackground,
+  appToForeground,
   frameMs,
   jsBusy,
   mockError,
@@ -14,6 +22,8 @@ import {
   type NativeDriver,
 } from '../../../__mocks__/react-native-webview';
 import { createWebViewOptions } from '../../widget/screen/web_view_options';
+import { urlLauncher } from '../launcher';
+import { afterHeldEvents, createAppLifecycle } from '../system/lifecycle';
 import { SectionWebView } from './section_web_view';
 import {
   RefreshController,
@@ -306,6 +316,8 @@ interface NativeSequence {
 }
 
 const cancelShareLink = (url: string | undefined) => (url === shareLink ? 'cancel' : 'allow');
+const second = 'https://www.tavrel.example/zweiter-artikel';
+const appLink = 'whatsapp://send?text=Artikel';
 const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
@@ -453,6 +465,55 @@ const sequences: Record<string, NativeSequence> = {
     log: [`error ${article} -2`, ...loadLog(article)],
     shows: article,
   },
+  'the server redirects a followed link within the portal': {
+    steps: [follow(article), (page) => page.redirect(second), finish],
+    // WebKit offers the redirect and the library reports its start again; Android offers it and
+    // reports the start at commit.
+    log: [
+      ...startBeforeCommit,
+      ...(android ? [] : [`start ${second}`]),
+      ...loadLog(second).slice(android ? 0 : 1),
+    ],
+    shows: second,
+  },
+  'the policy cancels a redirect of a followed link: the page stays': {
+    answer: cancelShareLink,
+    steps: [follow(article), (page) => page.redirect(shareLink), loadTimeoutMs],
+    // The load ends with its progress; iOS's "frame load interrupted" is dropped by the library.
+    log: [...startBeforeCommit, 'progress 100'],
+    shows: start,
+  },
+  'the policy hands off another app’s link too late: it fails in the view, and no failure shows': {
+    only: 'android',
+    answer: (url) => (url?.startsWith('whatsapp:') === true ? 'cancel' : 'allow'),
+    steps: [
+      () => jsBusy(400),
+      follow(appLink),
+      androidDecisionTimeoutMs,
+      (page) => page.fail(-10, 'net::ERR_UNKNOWN_URL_SCHEME'),
+      400,
+      // The way back from the error page loads the start page again.
+      finish,
+    ],
+    log: loadLog(start),
+    shows: start,
+  },
+  'the policy hands off too late, and the link’s redirect is held against it': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      () => jsBusy(400),
+      follow(shareLink),
+      androidDecisionTimeoutMs,
+      400,
+      // The redirect of the load that went ahead leads into the portal; the policy already
+      // acted on the link, so the redirect is cancelled unasked and the load ends.
+      (page) => page.redirect(`${start}/geteilt`),
+      loadTimeoutMs,
+    ],
+    log: [],
+    shows: start,
+  },
   'the policy cancels in time while JavaScript is busy': {
     only: 'android',
     answer: cancelShareLink,
@@ -477,7 +538,6 @@ const sequences: Record<string, NativeSequence> = {
   },
 };
 
-const second = 'https://www.tavrel.example/zweiter-artikel';
 const respond = (status: number) => (page: NativeDriver) => page.respond(status);
 
 /**
@@ -795,3 +855,160 @@ describe('content process death', () => {
     });
   });
 });
+
+describe('what React Native’s event layer delivers', () => {
+  onIos('iOS', () => {
+    it('reports a finish written whole as the codegen struct, and drops the history shim’s', async () => {
+      const { log, loaded, nativeSteps, web } = await mountSection();
+      await loaded();
+      const finishes: unknown[] = [];
+      const onLoad = web().props.onLoad;
+      web().props.onLoad = (event) => {
+        finishes.push(event.nativeEvent);
+        onLoad?.(event);
+      };
+      await nativeSteps([
+        follow(article),
+        finish,
+        (page) => page.sameDocument(`${article}?seite=2`, 'history'),
+        (page) => page.sameDocument(`${article}?seite=2#teil-2`, 'fragment'),
+      ]);
+      // Every field of the spec's type, with the converters' defaults where WebKit sent none.
+      expect(finishes[0]).toStrictEqual({
+        url: article,
+        loading: false,
+        title: '',
+        canGoBack: true,
+        canGoForward: false,
+        lockIdentifier: 0,
+        navigationType: 'other',
+        mainDocumentURL: '',
+      });
+      expect(finishes).toHaveLength(3);
+      expect(log).toEqual(loadLog(article));
+    });
+
+    it.each([
+      ['allowed, loads it here', 'allow', article],
+      ['cancelled, leaves the page', 'cancel', undefined],
+    ] as const)(
+      'asks the policy once for a link into a new window, which %s',
+      async (_, answer, loads) => {
+        const { loaded, nativeSteps, actions, web } = await mountSection({
+          answer: (url) => (url === article ? answer : 'allow'),
+        });
+        await loaded();
+        // The second step lets the load this one renders reach the native view.
+        await nativeSteps([
+          (page) => page.followLink(article, { newWindow: true }),
+          () => undefined,
+        ]);
+        // The link once; allowed, its load into this view is the binding's own.
+        expect(actions.map((action) => action.request.url)).toEqual([article]);
+        expect(web().native.loading).toBe(loads);
+      },
+    );
+
+    it('hands a file the web view cannot show to the system', async () => {
+      const canLaunch = jest.spyOn(urlLauncher, 'canLaunch').mockResolvedValue(true);
+      const launch = jest.spyOn(urlLauncher, 'launch').mockResolvedValue(true);
+      const file = `${start}/ausgabe.pdf`;
+      const { loaded, nativeSteps } = await mountSection();
+      await loaded();
+      await nativeSteps([follow(file), (page) => page.cannotShow()]);
+      expect(canLaunch).toHaveBeenCalledWith(file);
+      expect(launch).toHaveBeenCalledWith(file);
+    });
+  });
+
+  onAndroid('Android', () => {
+    /** All four sections' web views, and a resume that reloads each, as the screen does. */
+    async function mountFour(deliverResume: (deliver: () => void) => void) {
+      resetMockWebViews();
+      const handles: WebViewHandle[] = [];
+      const sections = [0, 1, 2, 3].map((i) => {
+        const recorded = recordingEvents(() => 'allow');
+        const controller = new RefreshController({ enabled: true, color: 0xff2196f3 }, () => {
+          void 0;
+        });
+        return (
+          <SectionWebView
+            key={i}
+            initialRequest={{ url: `${start}/${i}` }}
+            options={createWebViewOptions()}
+            refreshController={controller}
+            events={{
+              ...recorded.events,
+              onCreated: (handle) => handles.push(handle),
+            }}
+          />
+        );
+      });
+      await render(<>{sections}</>);
+      await act(() => jest.advanceTimersByTimeAsync(frames));
+      const appState = fakeAppState();
+      createAppLifecycle(appState as unknown as typeof AppState, deliverResume).addObserver({
+        didChangeAppLifecycleState: (state) => {
+          if (state === 'resumed') for (const handle of handles) void handle.reload();
+        },
+      });
+      return { handles, appState };
+    }
+
+    beforeEach(() => {
+      // On a phone an animation frame comes with the UI thread's frame; React Native's jest
+      // setup runs it at once.
+      jest
+        .spyOn(globalThis, 'requestAnimationFrame')
+        .mockImplementation(
+          (callback) => setTimeout(() => callback(Date.now()), frameMs) as unknown as number,
+        );
+    });
+
+    it.each([
+      ['after the events held in the background', afterHeldEvents, []],
+      ['at once, as AppState reports it', (deliver: () => void) => deliver(), ['reload']],
+    ])(
+      'replaces every web view when the shared renderer dies in the background; a resume delivered %s reaches a dead view: %p',
+      async (_, deliverResume, deadCalls) => {
+        const { appState } = await mountFour(deliverResume);
+        const before = mountedMockWebViews();
+        for (const web of before) await act(() => web.native.finish());
+        await act(() => {
+          appToBackground();
+          appState.emit('background');
+          before[0]?.native.renderProcessGone();
+        });
+        await act(async () => {
+          appState.emit('active');
+          appToForeground();
+          await jest.advanceTimersByTimeAsync(10 * frameMs);
+        });
+        expect(before.map((web) => web.native.callsAfterDeath)).toEqual(
+          before.map(() => deadCalls),
+        );
+        const fresh = mountedMockWebViews();
+        expect(fresh).toHaveLength(4);
+        expect(fresh.filter((web) => before.includes(web))).toEqual([]);
+        expect(fresh.map((web) => web.native.loading)).toEqual(
+          [0, 1, 2, 3].map((i) => `${start}/${i}`),
+        );
+      },
+    );
+  });
+});
+
+/** AppState's change events, sent by the test. */
+function fakeAppState() {
+  const listeners = new Set<(status: AppStateStatus) => void>();
+  return {
+    currentState: 'active' as AppStateStatus,
+    addEventListener(_: 'change', listener: (status: AppStateStatus) => void) {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    emit(status: AppStateStatus) {
+      for (const listener of listeners) listener(status);
+    },
+  };
+}

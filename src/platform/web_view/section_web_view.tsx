@@ -266,6 +266,8 @@ class SectionWebViewBinding {
   private _ownReload?: boolean;
   /** iOS: the page was last seen pulled down past its top. */
   private _overTop?: boolean;
+  /** iOS: a new source this binding set, whose decision has not come yet. */
+  private _ownLoad?: string;
   /** The address shown before the running load began. */
   private _shownBeforeLoad: string | undefined;
 
@@ -360,6 +362,14 @@ class SectionWebViewBinding {
       const own = this._ownReload;
       this._ownReload = false;
       if (reload && own) return true;
+      // Likewise a load of a new source (RNCWebViewImpl.m:850-894 offers it as 'other'): the app
+      // or the policy chose it already.
+      const ownLoad = this._ownLoad;
+      this._ownLoad = undefined;
+      if (ownLoad !== undefined && url === ownLoad && request.navigationType === 'other') {
+        this.filter.newLoadRequested();
+        return true;
+      }
       if (reload && this._overTop) {
         renderer.pulled?.();
         return false;
@@ -403,7 +413,7 @@ class SectionWebViewBinding {
    */
   private _isCancelledLoad(
     url: string | undefined,
-    kind: 'start' | 'end' | 'progress',
+    kind: 'start' | 'end' | 'progress' | 'done',
     canGoBack = false,
   ): boolean {
     const cancelled = this._cancelled;
@@ -418,6 +428,11 @@ class SectionWebViewBinding {
     }
     if (kind === 'progress') {
       cancelled.state = 'live';
+      return true;
+    }
+    if (kind === 'done') {
+      // Its progress ran to the end without a document of its own: the redirect was cancelled.
+      this._cancelled = undefined;
       return true;
     }
     if (!ours) {
@@ -480,8 +495,7 @@ class SectionWebViewBinding {
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
     const { url, progress } = event.nativeEvent;
-    if (progress < 1 && this._isCancelledLoad(addressOf(url), 'progress')) return;
-    if (android && this._cancelled?.state === 'returning') return;
+    if (this._isCancelledLoad(addressOf(url), progress < 1 ? 'progress' : 'done')) return;
     this.filter.progressChanged(progress);
   };
 
@@ -556,7 +570,7 @@ class SectionWebViewBinding {
    * handler WebKit offers it twice, once as the link and once as the load into this view that
    * createWebViewWithConfiguration starts (RNCWebViewImpl.m:392-401); with it the library
    * cancels the navigation and reports the address alone (:1365-1377). It is decided once, as a
-   * link of the page, and loads here if allowed.
+   * link of the page, and loads here if allowed, as the binding's own load.
    */
   readonly onOpenWindow = android
     ? undefined
@@ -597,6 +611,7 @@ class SectionWebViewBinding {
 
   private _load(url: string): void {
     this._appLoad(url);
+    if (!android) this._ownLoad = url;
     this._renderer?.setSource((previous) => nextSource(previous, url));
   }
 
