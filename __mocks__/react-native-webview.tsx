@@ -385,8 +385,11 @@ export interface NativeDriver {
   renderProcessGone(): void;
   /** WebKit's content process for this view ends (iOS): the view shows a blank page. */
   contentProcessEnded(): void;
-  /** A script of the page, or of one of its frames, posts a message to the app. */
-  postMessage(data: string, options?: { frame?: boolean }): void;
+  /**
+   * A script posts a message to the app. On Android a frame's message looks like the page's: it
+   * carries the view's address, not the frame's.
+   */
+  postMessage(data: string): void;
   /** The document scrolls to `y` (negative: pulled down past its top). */
   scroll(y: number): void;
   /**
@@ -553,7 +556,10 @@ class NativeWebView implements NativeDriver {
   ): void {
     if (this.dead) return;
     if (android) {
-      const request = { ...this._base(url), lockIdentifier: 1 } as unknown as ShouldStartLoadRequest;
+      const request = {
+        ...this._base(url),
+        lockIdentifier: 1,
+      } as unknown as ShouldStartLoadRequest;
       const release = holdUiThread();
       let decided = false;
       const decide = (allowed: boolean) => {
@@ -593,7 +599,13 @@ class NativeWebView implements NativeDriver {
 
   /** A main-frame load begins: the provisional load, before the server answers. */
   private _begin(url: string, entry: NativeLoad['entry'], navigationType: NavigationType): void {
-    this._load = { url, entry, posted: navigationType === 'formsubmit', navigationType, committed: false };
+    this._load = {
+      url,
+      entry,
+      posted: navigationType === 'formsubmit',
+      navigationType,
+      committed: false,
+    };
     // Android onPageStarted resets the failure flag (RNCWebViewClient.java:78-84).
     this._lastLoadFailed = false;
     // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
@@ -746,9 +758,13 @@ class NativeWebView implements NativeDriver {
     // ends the load with "frame load interrupted", which didFailProvisionalNavigation drops
     // (:1511-1517).
     if (this.props.onFileDownload) {
-      this._send('onFileDownload', { ...this._base(), downloadUrl: load.url }, (nativeEvent: never) => {
-        this.props.onFileDownload?.(mockEvent(nativeEvent));
-      });
+      this._send(
+        'onFileDownload',
+        { ...this._base(), downloadUrl: load.url },
+        (nativeEvent: never) => {
+          this.props.onFileDownload?.(mockEvent(nativeEvent));
+        },
+      );
     }
     this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
   }
@@ -868,9 +884,8 @@ class NativeWebView implements NativeDriver {
     });
   }
 
-  postMessage(data: string, options: { frame?: boolean } = {}): void {
+  postMessage(data: string): void {
     if (typeof this.props.onMessage !== 'function') return;
-    void options;
     if (android) {
       // The bridge object is in every frame; its postMessage posts to the UI thread with the
       // view's own address, not the frame's (RNCWebView.java:443-450, :327-348), and the message

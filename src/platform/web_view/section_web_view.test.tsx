@@ -276,6 +276,18 @@ describe('created', () => {
     expect(next.log).toEqual(loadLog(article));
   });
 
+  it('keeps a running load’s time bound across a re-render, and reports it to the new handlers', async () => {
+    const { view, controller, native, loaded, handle } = await mountSection();
+    await loaded();
+    await native(() => void handle.loadRequest({ url: article }));
+    const next = recordingEvents(() => 'allow');
+    await view.rerender(
+      sectionOf(new RefreshController(controller.settings, () => undefined), next.events),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
+    expect(next.log).toContain(`error ${article} ${loadTimedOutCode}`);
+  });
+
   it('attaches the indicator, then reports created once, with a handle', async () => {
     const { log, handles, view } = await mountSection();
     await view.rerender(<></>);
@@ -598,6 +610,44 @@ describe.each(Object.entries({ ...sequences, ...errorAnswers }))('%s', (_, seque
     expect(web().native.loading).toBe(sequence.stillLoading);
     expect(web().native.errorCover).toBe(false);
     expect(endsWithoutStart(log)).toBe(true);
+  });
+});
+
+describe('a completion and a new load delivered together', () => {
+  // One batch of Fabric's queue: the start page's finish waits a macrotask for a failure behind
+  // it; the next load's start, or the app's own load, must send it on first, or its end would
+  // cancel the new load's time bound.
+  it.each([
+    [
+      'the next page’s start',
+      (p: MockWebViewInstance['props']) => p.onLoadStart?.(nav(article, { loading: true })),
+    ],
+    [
+      'a load by the app',
+      (_: MockWebViewInstance['props'], handle: WebViewHandle) =>
+        void handle.loadRequest({ url: article }),
+    ],
+  ])('reports the finish before %s, and the new load’s bound runs', async (_, next) => {
+    const { log, fire, handle } = await mountSection();
+    log.length = 0;
+    await fire((p) => {
+      p.onLoadProgress?.(mockEvent({ ...mockNavigation(start), progress: 1 }));
+      p.onLoad?.(nav(start));
+      next(p, handle);
+    });
+    // iOS watches the app's load again from its start, a frame later.
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs + frames));
+    expect(log.filter((line) => line !== `start ${article}`)).toEqual([
+      'progress 100',
+      `stop ${start}`,
+      `error ${article} ${loadTimedOutCode}`,
+    ]);
+  });
+
+  it('reports an empty address as none', async () => {
+    const { log, fire } = await mountSection();
+    await fire((p) => p.onLoadStart?.(nav('', { loading: true })));
+    expect(log.at(-1)).toBe('start undefined');
   });
 });
 

@@ -273,6 +273,28 @@ describe('the return of the network', () => {
     expect(loads).toEqual([`1 ${startUrl(1)}`]);
   });
 
+  it.each<[string, NetworkStatus, 'fail' | 'resume']>([
+    ['a failed section', 'online', 'fail'],
+    ['an owed resume', 'offline', 'resume'],
+  ])(
+    'is no return when the same network is reported again: %s waits',
+    async (_, network, before) => {
+      const fake = await mount({ network });
+      await event(() => {
+        fake.loadAll();
+      });
+      const loads = recordLoads(fake);
+      await event(() => {
+        if (before === 'fail') fake.loadError(2);
+        else fake.changeLifecycle('resumed');
+      });
+      await event(() => {
+        fake.network.repeat();
+      });
+      expect(loads).toEqual([]);
+    },
+  );
+
   it('loads nothing when the network goes', async () => {
     const fake = await mount();
     const loads = recordLoads(fake);
