@@ -336,10 +336,6 @@ const finish = (page: NativeDriver) => page.finish();
 const fail = (page: NativeDriver) => page.fail();
 const reloadItself = (page: NativeDriver) => page.scriptReload();
 const sendForm = (page: NativeDriver) => page.followLink(`${start}/suche`, { post: true });
-/** Several page steps, taken in one turn of the native side. */
-const inOrder = (steps: readonly ((page: NativeDriver) => void)[]) => (page: NativeDriver) => {
-  for (const step of steps) step(page);
-};
 const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
 const loadByApp = (url: string) => (_: NativeDriver, handle: WebViewHandle) =>
   void handle.loadRequest({ url });
