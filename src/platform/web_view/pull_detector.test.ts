@@ -1,4 +1,4 @@
-import { runInNewContext } from 'node:vm';
+import { Script, runInNewContext } from 'node:vm';
 import ts from 'typescript';
 
 import {
@@ -78,7 +78,7 @@ describe('pullDetectorScript', () => {
     const script = pullDetectorScript(token);
     expect(script).not.toMatch(/<\/|<!--|[\u2028\u2029]/);
     // One expression statement, also inside the function the library wraps it in.
-    expect(() => new Function(`(function() {\n${script};\n})();`)).not.toThrow();
+    expect(() => new Script(`(function() {\n${script};\n})();`)).not.toThrow();
   });
 
   it('is ES2017: compiling it for ES2017 changes nothing that compiling for ESNext keeps', () => {
@@ -116,7 +116,12 @@ describe('readPullMessage', () => {
     ['a pull without a token', JSON.stringify({ pullToRefresh: 'pull' }), 'abc', undefined],
     ['a pull when no token is expected', posted('pull', ''), '', undefined],
     ['an unknown kind', posted('reload', 'abc'), 'abc', undefined],
-    ['the same fields in another order', '{"token":"abc","pullToRefresh":"pull"}', 'abc', undefined],
+    [
+      'the same fields in another order',
+      '{"token":"abc","pullToRefresh":"pull"}',
+      'abc',
+      undefined,
+    ],
     ['the token alone', 'abc', 'abc', undefined],
     ['not JSON', '{"pullToRefresh":', 'abc', undefined],
     ['the empty text', '', 'abc', undefined],
