@@ -64,9 +64,9 @@ const fixtures = {
     `<h1>Galerie</h1><div id="strip" style="height: 300px; touch-action: pan-x"></div>${article}`,
   ),
   '/carousel': fixture(
-    `<h1>Bilder</h1><div id="carousel" style="overflow-x: auto; overflow-y: hidden; white-space: nowrap">
-${Array.from({ length: 8 }, (_, i) => `<div style="display: inline-block; width: 300px; height: 200px; background: hsl(${i * 40} 60% 70%)"></div>`).join('')}
-</div>${article}`,
+    `<h1>Bilder</h1><div id="carousel">${'<div class="slide"></div>'.repeat(8)}</div>${article}`,
+    `#carousel { overflow-x: auto; overflow-y: hidden; white-space: nowrap; }
+.slide { display: inline-block; width: 300px; height: 200px; background: #fdc; margin-right: 8px; }`,
   ),
   '/textarea': fixture(
     `<h1>Leserbrief</h1><textarea id="text" rows="4" style="width: 90%"></textarea>${article}`,

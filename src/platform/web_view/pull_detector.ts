@@ -24,11 +24,12 @@ export type PullMessageKind = 'armed' | 'disarmed' | 'pull' | 'cancel';
 const kinds: readonly PullMessageKind[] = ['armed', 'disarmed', 'pull', 'cancel'];
 
 /**
- * How far the finger travels down, in dp (CSS px at the page's own scale), before letting go
- * pulls. It is the distance of AndroidX's SwipeRefreshLayout: its spinner follows the finger at
- * half its travel (`DRAG_RATE` 0.5) once the finger is past the touch slop, and a release with the
- * spinner past 64 dp (`DEFAULT_CIRCLE_TARGET`, the default of `setDistanceToTriggerSync`)
- * refreshes: 8 + 2 * 64 dp.
+ * How far the finger travels down, in dp, before letting go pulls: CSS px times the visual
+ * viewport's scale (on a page laid out at the device width one CSS px is one dp). It is the
+ * distance of AndroidX's SwipeRefreshLayout: its spinner follows the finger at half its travel
+ * (`DRAG_RATE` 0.5) once the finger is past the touch slop, and a release with the spinner past
+ * 64 dp (`DEFAULT_CIRCLE_TARGET`, the default of `setDistanceToTriggerSync`) refreshes:
+ * 8 + 2 * 64 dp.
  */
 export const pullDistanceDp = 136;
 
@@ -75,6 +76,9 @@ function scriptLiteral(value: unknown): string {
  *
  * The bridge and the messages are taken when it installs and live only in its closure: the
  * page's scripts can replace `window.ReactNativeWebView` afterwards, not what the detector holds.
+ * The library's bridge is a web message listener object or a Java interface object, present in
+ * every frame (RNCWebView.java:250-270); its `postMessage` is bound to it, as a Java interface
+ * method must be called on its object.
  * The listeners are passive and never prevent anything, so the page scrolls as if the detector
  * were not there.
  */
@@ -242,7 +246,10 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
  * The detector script for one load, with the app's token for it. Run it in the main frame before
  * the page's content and again after the load: each document installs it once, and the first
  * run's token stays. In a frame, without the message bridge or when already installed it does
- * nothing. The text is a single expression statement.
+ * nothing. The text is a single expression statement: the library runs both injections inside a
+ * function of its own through `evaluateJavascript` (RNCWebView.java:302-317), the before-content
+ * one from `onPageStarted` (RNCWebViewClient.java:78-84), which may still see the document being
+ * replaced, and the after-load one from `onPageFinished` (RNCWebViewClient.java:50-60).
  */
 export function pullDetectorScript(token: string): string {
   const args = [
