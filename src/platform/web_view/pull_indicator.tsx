@@ -19,7 +19,7 @@ export function PullIndicator({ visible, color }: PullIndicatorProps) {
   return (
     <View style={styles.band} testID="pull-indicator">
       <View style={styles.disc}>
-        <ActivityIndicator color={toCssColor(color)} />
+        <ActivityIndicator color={toCssColor(color)} testID="refresh-spinner" />
       </View>
     </View>
   );

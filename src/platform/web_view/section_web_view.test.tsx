@@ -39,6 +39,8 @@ import { webViewPropTable } from './props';
 import { settingsWithoutProp } from './settings_without_prop';
 
 const android = Platform.OS === 'android';
+/** Android draws its own indicator for the pull that the page detects. */
+const indicatorId = android ? 'pull-indicator' : 'refresh-indicator';
 const onAndroid = android ? describe : describe.skip;
 const onIos = android ? describe.skip : describe;
 
@@ -251,7 +253,7 @@ describe('configuration', () => {
     });
     expect(StyleSheet.flatten(screen.root?.props.style)).toMatchObject({ flex: 1 });
     expect(StyleSheet.flatten(web().props.style)).toMatchObject({ flex: 1 });
-    expect(StyleSheet.flatten(screen.getByTestId('refresh-indicator').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId(indicatorId).props.style)).toMatchObject({
       position: 'absolute',
       pointerEvents: 'none',
     });
@@ -753,12 +755,11 @@ describe('handle', () => {
 
 describe('pull to refresh', () => {
   const indicatorColor = () =>
-    (screen.getByTestId('refresh-indicator').children[0] as { props: { color?: string } }).props
-      .color;
+    (screen.getByTestId('refresh-spinner').props as { color?: string }).color;
 
   it('draws the indicator in the section colour while the controller says so', async () => {
     const { controller } = await mountSection();
-    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+    expect(screen.queryByTestId(indicatorId)).toBeNull();
     await act(() => {
       controller.beginRefreshing();
     });
@@ -766,7 +767,7 @@ describe('pull to refresh', () => {
     await act(() => {
       controller.endRefreshing();
     });
-    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+    expect(screen.queryByTestId(indicatorId)).toBeNull();
   });
 
   /** The refresh layout around the web view (Android), if there is one. */

@@ -8,6 +8,7 @@ import WebView from 'react-native-webview';
 import type {
   FileDownloadEvent,
   ShouldStartLoadRequest,
+  WebViewMessageEvent,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewNavigation,
@@ -31,6 +32,8 @@ import {
   type WebViewHandle,
 } from './contract';
 import { webViewProps } from './props';
+import { pullDetectorScript, readPullMessage } from './pull_detector';
+import { PullIndicator } from './pull_indicator';
 
 /**
  * Every address reaches `onShouldStartLoadWithRequest`; outside the list the library would hand
@@ -91,6 +94,11 @@ class LoadEventFilter {
   /** Whether a load start has been reported that no stop or failure has ended. */
   get inFlight(): boolean {
     return this._inFlight;
+  }
+
+  /** Whether the last load failed, and no new one began since. */
+  get failed(): boolean {
+    return this._failed;
   }
 
   loadStarted(url: string | undefined): void {
@@ -211,8 +219,26 @@ interface Renderer {
   readonly events: WebViewEvents;
   setSource(change: (previous: Source) => Source): void;
   remount(): void;
-  /** The reader pulled the page down (iOS). */
-  pulled?(): void;
+  /** The reader pulled the page down. */
+  pulled(): void;
+  /** Android: the page's drag is past the pull distance, or no longer. */
+  armed(armed: boolean): void;
+  /** Android: the detector script for the next document changed. */
+  detectorChanged(): void;
+}
+
+/**
+ * A value no script of a page can guess: the page runs in the web view's own engine, which sees
+ * nothing of this one's random numbers, and 128 bits are out of reach of trying.
+ */
+function freshToken(): string {
+  let token = '';
+  for (let i = 0; i < 4; i += 1) {
+    token += Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  }
+  return token;
 }
 
 /** The address without its fragment. */
@@ -270,6 +296,14 @@ class SectionWebViewBinding {
   private _ownLoad?: string;
   /** The address shown before the running load began. */
   private _shownBeforeLoad: string | undefined;
+  /**
+   * Android: the token of the pull detector in the document shown, and the one the next
+   * document's detector gets from the before-content injection. A message counts only with the
+   * shown document's token: a frame, another load's document or the page's own scripts do not
+   * have it.
+   */
+  private _pullToken: string | undefined;
+  private _nextPullToken = freshToken();
 
   constructor(
     initialUrl: string | undefined,
@@ -325,6 +359,40 @@ class SectionWebViewBinding {
     this._webView = view;
     if (view) this._dead = false;
   };
+
+  /** Android: the detector that the next document installs before its content. */
+  get detectorScript(): string {
+    return pullDetectorScript(this._nextPullToken);
+  }
+
+  /**
+   * Android: a new document committed. Its before-content injection ran at onPageStarted with
+   * the next token (RNCWebViewClient.java:78-84, RNCWebView.java:311-316); from now on only that
+   * token counts, and the document after it gets a fresh one.
+   */
+  private _documentCommitted(): void {
+    this._pullToken = this._nextPullToken;
+    this._nextPullToken = freshToken();
+    this._renderer?.detectorChanged();
+    this._renderer?.armed(false);
+  }
+
+  /**
+   * Android: the page's message, through the library's bridge (RNCWebView.java:443-450). The
+   * pull detector's, with the shown document's token, drives the indicator and the refresh;
+   * anything else is not the app's.
+   */
+  readonly onMessage = android
+    ? (event: WebViewMessageEvent): void => {
+        const token = this._pullToken;
+        const renderer = this._renderer;
+        if (token === undefined || !renderer) return;
+        const kind = readPullMessage(event.nativeEvent.data, token);
+        if (kind === undefined) return;
+        renderer.armed(kind === 'armed');
+        if (kind === 'pull') renderer.pulled();
+      }
+    : undefined;
 
   /** The native view, unless its renderer is gone. */
   private _live(): LibraryWebView | null {
@@ -459,6 +527,9 @@ class SectionWebViewBinding {
       // too, and no load stop follows those; `loading` is false when no load runs
       // (RNCWebViewClient.java:66-75, :310).
       if (!loading) return;
+      // The first start of a load is its document's commit; later ones while it runs are the
+      // history API's.
+      if (!this.filter.inFlight) this._documentCommitted();
     } else if (
       url?.includes('#') &&
       documentOf(url) === documentOf(this._url) &&
@@ -480,6 +551,17 @@ class SectionWebViewBinding {
     const url = addressOf(raw);
     if (android) {
       if (this._isCancelledLoad(url, 'end')) return;
+      // The before-content run may have missed the document, which did not exist yet; the
+      // detector installs once per document, so a second run does nothing. It goes after the
+      // rest of the batch: a failure or the renderer's death may be right behind the finish.
+      const token = this._pullToken;
+      if (token !== undefined) {
+        setTimeout(() => {
+          if (token === this._pullToken && !this.filter.failed) {
+            this._live()?.injectJavaScript(pullDetectorScript(token));
+          }
+        }, 0);
+      }
     } else if (navigationType === 'backforward' || loading || !this.filter.inFlight) {
       // iOS writes every finish as the codegen struct (RNCWebView.mm:162-176): the
       // didFinishNavigation finish (RNCWebViewImpl.m:1582-1592) arrives with navigation type
@@ -511,6 +593,8 @@ class SectionWebViewBinding {
     // error page is shown; on iOS the page that stayed, or none after a failed first load.
     this._url = addressOf(url);
     this._canGoBack = canGoBack;
+    // Android replaces the page with its error page, which has no detector.
+    if (android) this._pullToken = undefined;
     this.filter.loadFailed(addressOf(url), code, description);
   };
 
@@ -649,6 +733,8 @@ export function SectionWebView({
   }));
   const [instance, setInstance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [armed, setArmed] = useState(false);
+  const [detectorScript, setDetectorScript] = useState(() => binding.detectorScript);
 
   // A layout effect: the native view may ask for its first navigation before passive effects
   // run (iOS offers the start page, RNCWebViewImpl.m:591, :1379), but never before the commit.
@@ -660,13 +746,15 @@ export function SectionWebView({
       remount: () => {
         setInstance((n) => n + 1);
       },
-      pulled: android
-        ? undefined
-        : () => {
-            // The indicator shows until a load event of this web view ends it.
-            setRefreshing(true);
-            refreshController.refreshRequested();
-          },
+      pulled: () => {
+        // The indicator shows until a load event of this web view ends it.
+        setRefreshing(true);
+        refreshController.refreshRequested();
+      },
+      armed: setArmed,
+      detectorChanged: () => {
+        setDetectorScript(binding.detectorScript);
+      },
     });
     return () => {
       binding.disconnect();
@@ -688,7 +776,9 @@ export function SectionWebView({
     onContentProcessDidTerminate,
     onOpenWindow,
     onFileDownload,
+    onMessage,
   } = binding;
+  const pullEnabled = refreshController.settings.enabled;
   const color = toCssColor(refreshController.settings.color);
   const web = (
     <WebView<object>
@@ -713,28 +803,36 @@ export function SectionWebView({
       onContentProcessDidTerminate={onContentProcessDidTerminate}
       onOpenWindow={onOpenWindow}
       onFileDownload={onFileDownload}
-      pullToRefreshEnabled={!android && refreshController.settings.enabled}
+      pullToRefreshEnabled={!android && pullEnabled}
+      // Android: the page detects the pull itself; the detector is the only script the app puts
+      // in a page there, in the main frame only (RNCWebViewClient.java:78-84).
+      injectedJavaScriptBeforeContentLoaded={android && pullEnabled ? detectorScript : undefined}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={android ? true : undefined}
+      onMessage={android && pullEnabled ? onMessage : undefined}
     />
   );
 
-  // The indicator is drawn over the page. The pull is the library's own control in WKWebView's
-  // scroll view, the only one that works with the page's scrolling; its spinner takes the
-  // platform's tint (the library offers only white) and ends as soon as the pull is made, when
-  // this indicator takes over for the refresh that the app's handler starts.
+  // The indicator is drawn over the page. On iOS the pull is the library's own control in
+  // WKWebView's scroll view, the only one that works with the page's scrolling; its spinner takes
+  // the platform's tint (the library offers only white) and ends as soon as the pull is made,
+  // when this indicator takes over for the refresh that the app's handler starts.
   //
-  // The library has no pull-to-refresh on Android, and React Native's refresh layout asks only
-  // its first child whether it can scroll up (ReactSwipeRefreshLayout.kt:70-73), never the
-  // page; the web view's scroll events tell only the document's offset. A drag inside a
-  // scroller within the page (a consent dialog, a map, a page whose body does not scroll) would
-  // reload instead of scrolling, so Android has no pull: the reader reloads a section by
-  // tapping its bar item.
+  // Android has no pull of the library's, and a refresh layout around the web view asks only its
+  // first child whether it can scroll up (ReactSwipeRefreshLayout.kt:70-73), never the page: it
+  // would take drags that belong to a scroller inside the page. There the page's detector tells
+  // when a drag at the top is a pull; the indicator shows from the moment letting go would
+  // reload, and on through the refresh.
   return (
     <View style={styles.fill}>
       {web}
-      {refreshing && (
-        <View style={styles.indicator} testID="refresh-indicator">
-          <ActivityIndicator color={color} />
-        </View>
+      {android ? (
+        <PullIndicator visible={armed || refreshing} color={refreshController.settings.color} />
+      ) : (
+        refreshing && (
+          <View style={styles.indicator} testID="refresh-indicator">
+            <ActivityIndicator color={color} testID="refresh-spinner" />
+          </View>
+        )
       )}
     </View>
   );
