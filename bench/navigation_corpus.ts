@@ -13,8 +13,13 @@
  */
 import { URL } from 'whatwg-url-minimum';
 
-import { mainPortalHost, sections, sharePrefixes, sisterHosts } from '../src/config/portal';
-import { decideNavigation } from '../src/widget/screen/navigation_policy';
+import {
+  decideNavigation,
+  mainPortalHost,
+  sections,
+  sharePrefixes,
+  sisterHosts,
+} from '../src/portal_rules';
 
 /** The highest decision cost allowed, as a multiple of one parse of the same address. */
 export const target = 1.5;

@@ -10,13 +10,7 @@
 // keeps jest (which would otherwise use Node's) and the app on one parser.
 import { URL } from 'whatwg-url-minimum';
 
-import {
-  mainPortalHost,
-  ownHosts,
-  sections,
-  sharePrefixes,
-  sisterHosts,
-} from '../../config/portal';
+import { mainPortalHost, ownHosts, sections, sharePrefixes, sisterHosts } from './portal';
 
 /**
  * Where a navigation belongs. A hand-off carries the URL text to give the launcher; a cancel

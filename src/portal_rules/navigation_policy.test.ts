@@ -1,13 +1,15 @@
 import { URL } from 'whatwg-url-minimum';
 
-import { checkUrls, decideNavigation, type NavigationDecision } from '.';
 import {
+  checkUrls,
+  decideNavigation,
   mainPortalHost,
   ownHosts,
   sections,
   sharePrefixes,
   sisterHosts,
-} from '../../config/portal';
+  type NavigationDecision,
+} from '.';
 
 function at<T>(list: readonly T[], index: number): T {
   const value = list[index];
