@@ -89,7 +89,11 @@ export const sisterHosts: readonly string[] = [
   'tavrel-familie.example',
 ];
 
-/** Social-sharing targets, matched as the beginning of the whole URL text; opened outside. */
+/**
+ * Social-sharing targets, opened outside, matched against the whole URL text: one that ends at
+ * its host (no trailing slash) only where the host ends, so `https://facebook.com.evil.example/`
+ * is not Facebook; one that ends inside a path or query as the beginning of the text.
+ */
 export const sharePrefixes: readonly string[] = [
   'https://facebook.com',
   'https://m.facebook.com',
