@@ -26,11 +26,12 @@ const { URL } = require('whatwg-url-minimum');
 /**
  * The highest decision cost allowed on Hermes, as a multiple of one parse of the same address.
  * Measured on this machine kind (Hermes 260318099, the release build's bytecode): pages 1.10 to
- * 1.17, deep addresses 1.26 to 1.32, the same with twenty busy processes on fifteen cores, where
- * every figure itself grew by two thirds. A deep address costs the parse that runs out of stack
- * and then the second reading of its head, so it sits above a page. Each target lies about a
- * fifth above the highest figure measured: the engine's clock counts whole milliseconds, and a
- * CI machine's shared cores and caches move a ratio by some hundredths.
+ * 1.21, deep addresses 1.26 to 1.32, also with twenty busy processes on fifteen cores (where
+ * every figure itself grew by two thirds) and in a whole CI run beside other work (the 1.21). A
+ * deep address costs the parse that runs out of stack and then the second reading of its head,
+ * so it sits above a page. Each target lies about a fifth above the highest figure measured: the
+ * engine's clock counts whole milliseconds, and a CI machine's shared cores and caches move a
+ * ratio by some hundredths.
  */
 const targets = { page: 1.4, deep: 1.6 };
 
