@@ -27,6 +27,38 @@ const platformOnly = {
     { group: ['**/modules/tracking-authorization*'], message: 'Use src/platform/.' },
     // A facility's index is its face; the files behind it may change with the binding.
     { group: ['**/platform/*/*'], message: 'Import the facility folder, not a file within it.' },
+    {
+      group: ['**/portal_rules/*'],
+      message: 'Import the portal rules folder, not a file within it.',
+    },
+  ],
+};
+
+// The portal's rules are plain TypeScript that any JavaScript engine runs as it is (the bench
+// runs them on Hermes by themselves): nothing of React, React Native or Expo, and nothing of the
+// app's layers that bring them in.
+const pureRules = {
+  patterns: [
+    {
+      group: [
+        'react',
+        'react/**',
+        'react-*',
+        'react-*/**',
+        '@react-native/**',
+        '@react-native-*/**',
+        'expo',
+        'expo/**',
+        'expo-*',
+        'expo-*/**',
+        '@expo/**',
+      ],
+      message: 'The portal rules are plain TypeScript: no React, React Native or Expo.',
+    },
+    {
+      group: ['**/platform', '**/platform/**', '**/widget', '**/widget/**', '**/modules/**'],
+      message: 'The portal rules import nothing of the app that brings React in.',
+    },
   ],
 };
 
@@ -70,6 +102,11 @@ module.exports = defineConfig([
       'e2e/**',
     ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // After the block above, so that the rules' own tests are held to it too.
+    files: ['src/portal_rules/**'],
+    rules: { 'no-restricted-imports': ['error', pureRules] },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

@@ -1,6 +1,6 @@
 // @ts-check
-// Mutation testing of the screen's state and navigation decision, the section stack, the
-// tracking service and the web view binding, with the project's own jest tests. See the README.
+// Mutation testing of the portal's rules, the screen's state, the section stack, the tracking
+// service and the web view binding, with the project's own jest tests. See the README.
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,8 +8,9 @@ import path from 'node:path';
 export default {
   packageManager: 'npm',
   mutate: [
+    'src/portal_rules/navigation_policy.ts',
+    'src/portal_rules/incoming_link_route.ts',
     'src/widget/screen/state.tsx',
-    'src/widget/screen/navigation_policy.ts',
     'src/widget/screen/consent_scripts.ts',
     'src/widget/screen/section_failures.ts',
     'src/widget/screen/incoming_links.ts',

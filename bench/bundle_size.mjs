@@ -20,15 +20,13 @@
 // `expo export:embed --bytecode` without `--sourcemap-output` keeps the debug info in the bytecode
 // (@expo/metro-config/build/serializer/exportHermes.js), so for Android it counts bytes that do not
 // ship.
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs, promisify } from 'node:util';
+import { parseArgs } from 'node:util';
 
-const run = promisify(execFile);
-const root = path.resolve(import.meta.dirname, '..');
+import { compileHermes, exportEmbed } from './release_build.mjs';
+
 const target = 1.1;
 
 const { values: options } = parseArgs({
@@ -36,32 +34,13 @@ const { values: options } = parseArgs({
 });
 const entries = { app: options.entry ?? 'index.ts', blank: 'bench/blank_entry.tsx' };
 
-const hermesc = (() => {
-  // The compiler react-native depends on: the gradle plugin's default (PathUtils.kt,
-  // detectOSAwareHermesCommand) and the Xcode script's fallback.
-  const fromApp = createRequire(path.join(root, 'package.json'));
-  const fromReactNative = createRequire(fromApp.resolve('react-native/package.json'));
-  const dir = path.join(
-    path.dirname(fromReactNative.resolve('hermes-compiler/package.json')),
-    'hermesc',
-  );
-  const host = {
-    darwin: 'osx-bin/hermesc',
-    linux: 'linux64-bin/hermesc',
-    win32: 'win64-bin/hermesc.exe',
-  };
-  return path.join(dir, host[process.platform]);
-})();
-
 // Whether the platform's release build writes a source map, and so the compiler flags it uses (see
-// the top of this file). -w only silences the compiler's warnings about globals.
+// the top of this file).
 const releaseSourceMap = { android: true, ios: false };
 const hermesFlags = { android: ['-O', '-output-source-map'], ios: ['-O'] };
 
 async function compile(platform, input, output) {
-  await run(hermesc, ['-w', '-emit-binary', '-out', output, input, ...hermesFlags[platform]], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  await compileHermes(input, output, hermesFlags[platform]);
   return (await stat(output)).size;
 }
 
@@ -69,31 +48,7 @@ async function compile(platform, input, output) {
 async function build(dir, platform, entry, { sourceMap }) {
   const base = path.join(dir, `${platform}-${path.basename(entry)}${sourceMap ? '-map' : ''}`);
   const js = `${base}.js`;
-  await run(
-    'npx',
-    [
-      'expo',
-      'export:embed',
-      '--entry-file',
-      entry,
-      '--platform',
-      platform,
-      '--dev',
-      'false',
-      '--minify',
-      'false',
-      '--bundle-output',
-      js,
-      '--assets-dest',
-      `${base}-assets`,
-      ...(sourceMap ? ['--sourcemap-output', `${js}.map`] : []),
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  await exportEmbed(entry, platform, js, { sourceMap });
   return { js, size: await compile(platform, js, `${base}.hbc`) };
 }
 

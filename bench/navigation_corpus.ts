@@ -1,20 +1,28 @@
 /**
  * The navigations the decision benchmark measures, and the measurement, shared by the jest
- * benchmark (V8 with its JIT) and `navigation_decision_jitless.js` (V8 without one, as Hermes
- * runs the app). Both compare one decision against one parse with whatwg-url-minimum, the URL
- * implementation the app runs on.
+ * benchmark (V8 with its JIT), `navigation_decision_jitless.js` (V8 without one) and
+ * `hermes_entry.ts` (Hermes, the phones' engine). Each compares one decision against one parse
+ * with whatwg-url-minimum, the URL implementation the app runs on.
  *
  * The page corpus is what section web views ask about while a reader browses: mostly links on
  * the shown section's own site and into the other sections, with every section in turn the
  * shown one; requests of advertising and tracking frames, some of them kilobytes long; and hand-offs
  * (the main portal, sister sites, sharing, phone and mail) at the few per cent a news page has.
- * The deep corpus holds addresses of 100 kB with thousands of segments, measured on their own
- * so that their cost neither hides nor swamps that of ordinary ones.
+ * The deep corpus holds addresses of up to 100 kB with thousands to tens of thousands of
+ * segments, measured on their own so that their cost neither hides nor swamps that of ordinary
+ * ones. One lies between the depths at which the parser runs out of stack on Hermes (about 3,800
+ * segments) and on V8 (about 6,700), so only Hermes reads it by the policy's second reading.
  */
 import { URL } from 'whatwg-url-minimum';
 
-import { mainPortalHost, sections, sharePrefixes, sisterHosts } from '../src/config/portal';
-import { decideNavigation } from '../src/widget/screen/navigation_policy';
+import {
+  decideNavigation,
+  mainPortalHost,
+  sections,
+  sharePrefixes,
+  sisterHosts,
+  type NavigationDecision,
+} from '../src/portal_rules';
 
 /** The highest decision cost allowed, as a multiple of one parse of the same address. */
 export const target = 1.5;
@@ -90,16 +98,22 @@ export const deep: readonly Navigation[] = [
   `${startUrl(1)}/${'archiv/'.repeat(14_000)}?id=1`,
   `https://${sisterHosts[2] ?? ''}/${'ü/'.repeat(8_000)}#x`,
   `https://${thirdParty[0] ?? ''}/${'p/'.repeat(50_000)}`,
+  `${startUrl(2)}/${'s/'.repeat(5_000)}`,
 ].map((url, i) => ({ url, shown: i % sections.length, isTopFrame: true }));
 
 const allLoaded = [true, true, true, true];
+
+/** The decision for one navigation, with every page loaded. */
+export function answer({ url, shown, isTopFrame }: Navigation): NavigationDecision {
+  return decideNavigation(url, shown, allLoaded, isTopFrame);
+}
 const kindCode = { allow: 1, switch: 2, handOff: 3, cancel: 4 };
 
 /** How many decisions of each kind the navigations get. */
 export function decisions(navigations: readonly Navigation[]): Record<string, number> {
   const counts: Record<string, number> = { allow: 0, switch: 0, handOff: 0, cancel: 0 };
-  for (const { url, shown, isTopFrame } of navigations) {
-    const { kind } = decideNavigation(url, shown, allLoaded, isTopFrame);
+  for (const navigation of navigations) {
+    const { kind } = answer(navigation);
     counts[kind] = (counts[kind] ?? 0) + 1;
   }
   return counts;
@@ -112,6 +126,20 @@ export interface Figures {
   readonly ratio: number;
 }
 
+export interface Timing {
+  readonly rounds: number;
+  readonly warmUp: number;
+  /** Nanoseconds since some fixed moment. */
+  readonly clock: () => number;
+  /** Addresses per timed chunk; by default about 100 of the page corpus, one deep address. */
+  readonly chunk?: number;
+  /** How often a chunk runs within one timing, for a clock too coarse for one run. */
+  readonly repeat?: number;
+}
+
+/** Node's clock, in nanoseconds. */
+export const hrClock = () => Number(process.hrtime.bigint());
+
 /**
  * Parses and decides every navigation, `rounds` times after `warmUp` passes, and compares the
  * two costs.
@@ -123,27 +151,22 @@ export interface Figures {
  * passes would each last tens of milliseconds, and on a shared machine the longer of the two is
  * the likelier to be cut into, which skews a ratio of whole passes.
  */
-export function measure(
-  navigations: readonly Navigation[],
-  rounds: number,
-  warmUp: number,
-): Figures {
+export function measure(navigations: readonly Navigation[], timing: Timing): Figures {
+  const { rounds, warmUp, clock } = timing;
+  const repeat = timing.repeat ?? 1;
   let sink = 0;
   const parse = (chunk: readonly Navigation[]) => {
     for (const { url } of chunk) sink += URL.parse(url) === null ? 0 : 1;
   };
   const decide = (chunk: readonly Navigation[]) => {
-    for (const { url, shown, isTopFrame } of chunk) {
-      sink += kindCode[decideNavigation(url, shown, allLoaded, isTopFrame).kind];
-    }
+    for (const navigation of chunk) sink += kindCode[answer(navigation).kind];
   };
   const time = (pass: (chunk: readonly Navigation[]) => void, chunk: readonly Navigation[]) => {
-    const started = process.hrtime.bigint();
-    pass(chunk);
-    return Number(process.hrtime.bigint() - started);
+    const started = clock();
+    for (let i = 0; i < repeat; i++) pass(chunk);
+    return (clock() - started) / repeat;
   };
-  // About 100 addresses of the page corpus per chunk; a deep address is a chunk of its own.
-  const size = navigations.length >= 1000 ? 100 : 1;
+  const size = timing.chunk ?? (navigations.length >= 1000 ? 100 : 1);
   const chunks = Array.from({ length: Math.ceil(navigations.length / size) }, (_, i) =>
     navigations.slice(i * size, (i + 1) * size),
   );
@@ -161,27 +184,35 @@ export function measure(
       decides[i] = Math.min(decides[i] ?? Number.NaN, timed.decide);
     });
   }
-  if (sink === -1) process.stdout.write(''); // keeps the results alive
+  // Keeps the results alive: no engine may drop a pass whose outcome nobody reads.
+  if (sink === -1) throw new Error('unreachable');
   const perAddress = (values: number[]) =>
     values.reduce((sum, value) => sum + value, 0) / navigations.length;
   const figures = { parse: perAddress(parses), decide: perAddress(decides) };
   return { ...figures, ratio: figures.decide / figures.parse };
 }
 
-/** The figures as a small table; `engine` says how V8 ran. */
-export function report(engine: string, page: Figures, deepFigures: Figures): string {
-  const row = (name: string, value: string) => `  ${name.padEnd(38)}${value.padStart(18)}\n`;
+/** One line of a figures table. */
+export const row = (name: string, value: string) => `  ${name.padEnd(38)}${value.padStart(18)}\n`;
+
+/** The figures as a small table; `engine` says how the engine ran. */
+export function report(
+  engine: string,
+  page: Figures,
+  deepFigures: Figures,
+  targets = { page: target, deep: target },
+): string {
   const counts = decisions(pages);
-  const figures = (name: string, { parse, decide, ratio }: Figures) =>
+  const figures = (name: string, { parse, decide, ratio }: Figures, most: number) =>
     row(`${name}: parse, µs per URL`, (parse / 1000).toFixed(2)) +
     row(`${name}: decision, µs per URL`, (decide / 1000).toFixed(2)) +
-    row(`${name}: decision / parse`, `${ratio.toFixed(2)} (<= ${target})`);
+    row(`${name}: decision / parse`, `${ratio.toFixed(2)} (<= ${most})`);
   return (
     `\nnavigation decision, ${engine}\n` +
     row('page URLs', String(pages.length)) +
     row('allow / switch / hand-off / cancel', Object.values(counts).join(' / ')) +
-    figures('pages', page) +
-    row('deep URLs (100 kB, 1000s of segments)', String(deep.length)) +
-    figures('deep', deepFigures)
+    figures('pages', page, targets.page) +
+    row('deep URLs (5,000 to 50,000 segments)', String(deep.length)) +
+    figures('deep', deepFigures, targets.deep)
   );
 }

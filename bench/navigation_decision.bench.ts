@@ -4,12 +4,12 @@
  * waits for its answer (Android allows after 250 ms), so it should cost little more than the
  * parse it needs. `navigation_decision_jitless.js` measures the same without a JIT.
  */
-import { deep, decisions, measure, pages, report, target } from './navigation_corpus';
+import { deep, decisions, hrClock, measure, pages, report, target } from './navigation_corpus';
 
 it('decides a navigation at no more than 1.5 parses', () => {
-  const page = measure(pages, 15, 3);
+  const page = measure(pages, { rounds: 15, warmUp: 3, clock: hrClock });
   // Four deep addresses make few chunks, so they get more rounds to find their best in.
-  const deepFigures = measure(deep, 31, 3);
+  const deepFigures = measure(deep, { rounds: 31, warmUp: 3, clock: hrClock });
   process.stdout.write(report('V8 with JIT (jest)', page, deepFigures));
 
   // The corpus exercises every kind of answer.

@@ -1,25 +1,12 @@
-// The navigation decision benchmark without a JIT, as Hermes runs the app: run with
-// `node --jitless`. The TypeScript sources are compiled on load with the project's own
-// TypeScript, so any Node the project supports runs it; whatwg-url-minimum is loaded by
-// `require`, the same build Metro bundles. Exits non-zero when the decision costs more than the
-// target.
-const fs = require('node:fs');
-const ts = require('typescript');
+// The navigation decision benchmark without a JIT: run with `node --jitless`. Exits non-zero
+// when the decision costs more than the target.
+require('./typescript_require.cjs');
 
-require.extensions['.ts'] = (module, filename) => {
-  const source = fs.readFileSync(filename, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    fileName: filename,
-  });
-  module._compile(outputText, filename);
-};
-
-const { deep, measure, pages, report, target } = require('./navigation_corpus.ts');
+const { deep, hrClock, measure, pages, report, target } = require('./navigation_corpus.ts');
 
 const jitless = process.execArgv.includes('--jitless');
-const page = measure(pages, 7, 1);
-const deepFigures = measure(deep, 7, 1);
+const page = measure(pages, { rounds: 7, warmUp: 1, clock: hrClock });
+const deepFigures = measure(deep, { rounds: 7, warmUp: 1, clock: hrClock });
 process.stdout.write(
   report(jitless ? 'V8 without JIT (node --jitless)' : 'V8 (node)', page, deepFigures),
 );

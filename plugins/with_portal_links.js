@@ -9,14 +9,14 @@
  * - iOS Universal Links: `applinks:` associated domains for the same hosts; iOS checks each
  *   host's `/.well-known/apple-app-site-association`.
  *
- * The hosts are `ownHosts` of `src/config/portal.ts`, read from that file, so a publisher changes
+ * The hosts are `ownHosts` of `src/portal_rules/portal.ts`, read from that file, so a publisher changes
  * them in one place. Expo's own mods write `android.intentFilters` and `ios.associatedDomains`
  * into the native projects; entries already in app.json are kept and none is added twice.
  */
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
-const portalFile = path.join(__dirname, '..', 'src', 'config', 'portal.ts');
+const portalFile = path.join(__dirname, '..', 'src', 'portal_rules', 'portal.ts');
 
 /**
  * The portal configuration as the app sees it. It is TypeScript; TypeScript's own transpiler

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { SectionIcon } from '../config/portal';
+import type { SectionIcon } from '../portal_rules';
 import { iconFontFamily, useIconFontReady } from './icon_font';
 
 /**

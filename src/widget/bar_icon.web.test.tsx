@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { isLoaded, loadAsync } from 'expo-font';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
-import type { SectionIcon } from '../config/portal';
+import type { SectionIcon } from '../portal_rules';
 import { BarIcon } from './bar_icon';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(), isLoaded: jest.fn(() => false) }));

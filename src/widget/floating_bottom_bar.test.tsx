@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Animated, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { sections } from '../config/portal';
+import { sections } from '../portal_rules';
 import {
   FloatingBottomBar,
   selectedTint,

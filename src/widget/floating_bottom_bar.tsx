@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SectionIcon } from '../config/portal';
+import type { SectionIcon } from '../portal_rules';
 import { BarIcon } from './bar_icon';
 import { toCssColor } from '../color';
 

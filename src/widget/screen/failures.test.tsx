@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { sections } from '../../config/portal';
+import { sections } from '../../portal_rules';
 import type { NetworkStatus } from '../../platform/network';
 import type { OperatingSystem } from '../../platform/system';
 import { loadTimedOutCode } from '../../platform/web_view';

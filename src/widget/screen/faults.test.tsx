@@ -12,7 +12,7 @@ import {
   resetMockWebViews,
   type MockWebViewInstance,
 } from '../../../__mocks__/react-native-webview';
-import { sections } from '../../config/portal';
+import { sections } from '../../portal_rules';
 import type { OperatingSystem } from '../../platform/system';
 import { SectionWebView } from '../../platform/web_view';
 import { TrackingAnswer } from '../../platform/tracking';

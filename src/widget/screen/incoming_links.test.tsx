@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '.';
-import { mainPortalHost, ownHosts, sections } from '../../config/portal';
+import { mainPortalHost, ownHosts, sections } from '../../portal_rules';
 import type { HomeScreenPlatform } from './state';
 import { createFakePlatform, startUrl, type FakePlatform } from './testing/fake_platform';
 import { platformEvent, runPending } from './testing/mount';

@@ -1,39 +1,11 @@
 /**
- * Links from other apps: where a link belongs in the app, and when it may be loaded.
- *
- * A link lands as a link in a page would: one that lies on a section's site selects that section
- * and loads there, one on another of the portal's own sites loads in the shown section. Anything
- * else stays out of the app. The loading gate does not apply: the reader asked for this page.
+ * Links from other apps: when a link may be loaded, once the portal's rules have said where it
+ * belongs (`routeIncomingLink`). The loading gate does not apply: the reader asked for this page.
  */
 import type { LifecycleState } from '../../platform/system';
 import type { IncomingLinks } from '../../platform/incoming_links';
 import type { WebViewHandle } from '../../platform/web_view';
-import { readAddress } from './navigation_policy';
-
-/** Where a link from outside goes. */
-export type IncomingLinkRoute =
-  /** Into a section (its index), or into the shown one (`undefined`), with the address to load. */
-  | { kind: 'load'; section: number | undefined; url: string }
-  /** Out of the app, to the launcher. */
-  | { kind: 'handOff'; url: string }
-  | { kind: 'ignore' };
-
-const ignore: IncomingLinkRoute = { kind: 'ignore' };
-
-/**
- * Only https addresses of the portal's own hosts are loaded: the ones the app claims from the
- * system. Another web address goes to the launcher; it can never come back here, as the app
- * claims no other. Every other scheme, and what cannot be parsed, is dropped: a link from
- * outside must not run a script or open a file in a section.
- */
-function routeIncomingLink(address: string): IncomingLinkRoute {
-  const { text, scheme, section, ownHost } = readAddress(address);
-  if (scheme === 'https:' && (section !== undefined || ownHost)) {
-    return { kind: 'load', section, url: text };
-  }
-  if (scheme === 'https:' || scheme === 'http:') return { kind: 'handOff', url: text };
-  return ignore;
-}
+import { routeIncomingLink } from '../../portal_rules';
 
 /** What the router needs of the home screen. */
 export interface IncomingLinkScreen {

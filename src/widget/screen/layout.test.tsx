@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { sections } from '../../config/portal';
+import { sections } from '../../portal_rules';
 import type { PreferenceStore } from '../../platform/preferences';
 import { floatingBottomBarAreaHeight } from '../floating_bottom_bar';
 import { HomeScreen } from '.';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '.';
-import { mainPortalHost, sections, sisterHosts } from '../../config/portal';
+import { mainPortalHost, sections, sisterHosts } from '../../portal_rules';
 import type { NavigationAnswer } from '../../platform/web_view';
 import { toCssColor } from '../../color';
 import {

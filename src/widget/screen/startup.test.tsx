@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
 
-import { sections } from '../../config/portal';
+import { sections } from '../../portal_rules';
 import type { LifecycleState } from '../../platform/system';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SectionWebViewProps } from '../../platform/web_view';

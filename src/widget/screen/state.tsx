@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { sections, type SectionIcon } from '../../config/portal';
+import { decideNavigation, sections, type SectionIcon } from '../../portal_rules';
 import type {
   ExitApp,
   LifecycleObserver,
@@ -26,7 +26,6 @@ import {
 import { FailureCover } from '../failure_cover';
 import { allowAllScript, rejectAllScript } from './consent_scripts';
 import { IncomingLinkRouter } from './incoming_links';
-import { decideNavigation } from './navigation_policy';
 import { SectionFailures } from './section_failures';
 import { createWebViewOptions } from './web_view_options';
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { sections } from '../../config/portal';
+import { sections } from '../../portal_rules';
 import type { OperatingSystem } from '../../platform/system';
 import { TrackingAnswer } from '../../platform/tracking';
 import { allowAllScript } from './consent_scripts';

@@ -10,7 +10,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { sections } from '../../../config/portal';
+import { sections } from '../../../portal_rules';
 import type { NetworkMonitor, NetworkStatus } from '../../../platform/network';
 import type {
   LifecycleObserver,

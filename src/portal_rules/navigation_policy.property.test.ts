@@ -10,13 +10,15 @@ import * as fc from 'fast-check';
 import { URL } from 'whatwg-url-minimum';
 
 import {
+  checkUrls,
+  decideNavigation,
   mainPortalHost,
   ownHosts,
   sections,
   sharePrefixes,
   sisterHosts,
-} from '../../config/portal';
-import { checkUrls, decideNavigation, type NavigationDecision } from '.';
+  type NavigationDecision,
+} from '.';
 
 const webSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:', 'file:']);
 const configuredHosts = [...new Set([mainPortalHost, ...ownHosts, ...sisterHosts])];

@@ -10,13 +10,7 @@
 // keeps jest (which would otherwise use Node's) and the app on one parser.
 import { URL } from 'whatwg-url-minimum';
 
-import {
-  mainPortalHost,
-  ownHosts,
-  sections,
-  sharePrefixes,
-  sisterHosts,
-} from '../../config/portal';
+import { mainPortalHost, ownHosts, sections, sharePrefixes, sisterHosts } from './portal';
 
 /**
  * Where a navigation belongs. A hand-off carries the URL text to give the launcher; a cancel
@@ -100,28 +94,40 @@ function parseAddress(address: string): ParsedAddress {
 }
 
 /**
- * True when `urlText` begins with at least one of `prefixes`. Every prefix is tested, in list
- * order; nothing but the result changes.
+ * True when `urlText` continues `prefix` at the end of a host: right there, or after the DNS
+ * root's dot, the text ends or its path, query or fragment begins. A serialized URL writes the
+ * host in lower case and drops the scheme's default port, so `HTTPS://Site.example:443/x` is
+ * `https://site.example/x`; `https://site.example.evil.example/`,
+ * `https://site.example@evil.example/` and `https://site.example:8443/` do not continue
+ * `https://site.example`.
+ */
+function continuesAtHostEnd(urlText: string, prefix: string): boolean {
+  if (!urlText.startsWith(prefix)) return false;
+  const end = urlText.startsWith('.', prefix.length) ? prefix.length + 1 : prefix.length;
+  // The empty text after the end is included too: the URL may end with the host.
+  return '/?#'.includes(urlText.charAt(end));
+}
+
+/** A prefix of scheme, `//` and a host with nothing after it names a site, not a text. */
+const endsAtHost = (prefix: string) => /^[a-z][a-z\d+.-]*:\/\/[^/?#]+$/i.test(prefix);
+
+/**
+ * True when `urlText` begins with at least one of `prefixes`. A prefix that ends at its host
+ * (`https://facebook.com`) matches only at the host's end, as a section's start URL does; any
+ * other (`mailto:?subject`, `whatsapp://send?text=`) matches as text. Every prefix is tested, in
+ * list order; nothing but the result changes.
  */
 export function checkUrls(urlText: string, prefixes: readonly string[]): boolean {
   let found = false;
   for (const prefix of prefixes) {
-    if (urlText.startsWith(prefix)) found = true;
+    if (
+      urlText.startsWith(prefix) &&
+      (!endsAtHost(prefix) || continuesAtHostEnd(urlText, prefix))
+    ) {
+      found = true;
+    }
   }
   return found;
-}
-
-/**
- * True when `urlText` lies on the site of `startUrl`: it begins with the start URL, and the host
- * ends right there or after the DNS root's dot. `https://www.site.example.evil.example/` and
- * `https://www.site.example@evil.example/` are not on `https://www.site.example`;
- * `https://www.site.example./` is.
- */
-function isUnderStartUrl(urlText: string, startUrl: string): boolean {
-  if (!urlText.startsWith(startUrl)) return false;
-  const end = urlText.startsWith('.', startUrl.length) ? startUrl.length + 1 : startUrl.length;
-  // The empty text after the end is included too: the URL may end with the host.
-  return '/?#'.includes(urlText.charAt(end));
 }
 
 /**
@@ -157,7 +163,7 @@ export function decideNavigation(
       section !== selectedIndex &&
       (host === sectionHosts[section] || host === '') &&
       startUrl !== undefined &&
-      isUnderStartUrl(text, startUrl)
+      continuesAtHostEnd(text, startUrl)
     ) {
       return { kind: 'switch', section };
     }
@@ -185,6 +191,8 @@ export interface AddressReading {
   readonly text: string;
   /** Scheme with its colon, lower case; empty when the address cannot be parsed. */
   readonly scheme: string;
+  /** Host name as the rules compare it (see `ParsedAddress`); empty when there is none. */
+  readonly host: string;
   /** The section whose site the address lies on, by the section rule's test; else undefined. */
   readonly section: number | undefined;
   /** Whether the host is one of the portal's own. */
@@ -194,10 +202,11 @@ export interface AddressReading {
 /** Reads `address` as the rules do, for a link that comes from outside the app. */
 export function readAddress(address: string): AddressReading {
   const { text, scheme, host } = parseAddress(address);
-  const section = sections.findIndex((entry) => isUnderStartUrl(text, entry.startUrl));
+  const section = sections.findIndex((entry) => continuesAtHostEnd(text, entry.startUrl));
   return {
     text,
     scheme,
+    host,
     section: section < 0 ? undefined : section,
     ownHost: ownHostSet.has(host),
   };

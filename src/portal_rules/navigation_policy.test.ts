@@ -1,13 +1,15 @@
 import { URL } from 'whatwg-url-minimum';
 
-import { checkUrls, decideNavigation, type NavigationDecision } from '.';
 import {
+  checkUrls,
+  decideNavigation,
   mainPortalHost,
   ownHosts,
   sections,
   sharePrefixes,
   sisterHosts,
-} from '../../config/portal';
+  type NavigationDecision,
+} from '.';
 
 function at<T>(list: readonly T[], index: number): T {
   const value = list[index];
@@ -92,6 +94,20 @@ describe('decideNavigation', () => {
     ['mail with a subject', 'mailto:?subject=Lesetipp&body=x', 0, all, handOff],
     ['WhatsApp with a space', 'whatsapp://send?text=Lesetipp heute', 0, all, handOff],
     ['Messenger', 'fb-messenger://share/?link=x', 0, all, handOff],
+    ['Facebook bare', 'https://facebook.com', 0, all, handOff],
+    ['Facebook with its default port', 'https://facebook.com:443/x', 0, all, handOff],
+    ['Facebook with a query after the host', 'https://facebook.com?u=x', 0, all, handOff],
+    ['Facebook with a fragment after the host', 'https://m.facebook.com#x', 0, all, handOff],
+    ['Facebook with a trailing dot', 'https://facebook.com./sharer', 0, all, handOff],
+    ['Twitter in upper case', 'HTTPS://TWITTER.COM/intent', 0, all, handOff],
+    ['Facebook as a sub-domain', 'https://facebook.com.attacker.example/', 0, all, allow],
+    ['Facebook as userinfo', 'https://facebook.com@attacker.example/', 0, all, allow],
+    ['Facebook as a longer name', 'https://facebook.company.example/', 0, all, allow],
+    ['Twitter as a sub-domain', 'https://twitter.com.attacker.example/x', 0, all, allow],
+    ['Facebook with another port', 'https://facebook.com:8443/x', 0, all, allow],
+    ['Facebook mobile as a sub-domain', 'https://m.facebook.com.ads.example/', 0, all, allow],
+    ['a mail subject continued as text', 'mailto:?subjectline=x', 0, all, handOff],
+    ['WhatsApp text right after its key', 'whatsapp://send?text=', 0, all, handOff],
 
     // 7. everything else; links the web view cannot load go to the system
     ['another web site', 'https://example.org/', 0, all, allow],
@@ -113,7 +129,7 @@ describe('decideNavigation', () => {
     ['an empty address', '', 0, all, allow],
     ['a relative address', 'artikel/1', 0, all, allow],
     ['a host with a space', 'https://exa mple.org/', 0, all, allow],
-    ['an unparseable share link', `${at(sharePrefixes, 0)}:99999/`, 0, all, handOff],
+    ['an unparseable share link', `${at(sharePrefixes, 0)}:99999/`, 0, all, allow],
     ['an unparseable section link', `${politik}:99999/`, 0, all, allow],
     [
       'an unparseable address with a deep portal link in its query',
@@ -234,6 +250,16 @@ describe('checkUrls', () => {
     ['a different case', 'MAILTO:?subject=x', sharePrefixes, false],
     ['an empty list', 'https://facebook.com/', [], false],
     ['an empty prefix', 'anything', [''], true],
+    ['a site prefix at its host', 'https://facebook.com?u=1', sharePrefixes, true],
+    [
+      'a site prefix as a sub-domain',
+      'https://facebook.com.attacker.example/',
+      sharePrefixes,
+      false,
+    ],
+    ['a site prefix as userinfo', 'https://facebook.com@attacker.example/', sharePrefixes, false],
+    ['a text prefix inside a query', 'whatsapp://send?text=x', ['whatsapp://send?te'], true],
+    ['a text prefix ending at a path', 'foo://bar/baz', ['foo://bar/b'], true],
   ])('%s', (_, urlText, prefixes, expected) => {
     expect(checkUrls(urlText, prefixes)).toBe(expected);
   });
