@@ -390,6 +390,16 @@ export interface NativeDriver {
    * carries the view's address, not the frame's.
    */
   postMessage(data: string): void;
+  /**
+   * Android: the next document is not there yet when onPageStarted runs the before-content
+   * injection, so that run misses it.
+   */
+  missEarlyInjection(): void;
+  /**
+   * Android: the reader drags at the top of the page; the app's detector, if the shown document
+   * installed one, posts what it saw (`armed`, then `pull` or `cancel`).
+   */
+  pagePull(kinds?: readonly string[]): void;
   /** The document scrolls to `y` (negative: pulled down past its top). */
   scroll(y: number): void;
   /**
@@ -429,6 +439,11 @@ class NativeWebView implements NativeDriver {
   readonly callsAfterDeath: string[] = [];
   private _scrollY = 0;
   private _source: Record<string, unknown> | undefined;
+  /** Android: the scripts the before-content injection ran for the load in flight. */
+  private _earlyScript: string | undefined;
+  private _missEarly = false;
+  /** Android: the detector the shown document installed, the first one to run in it. */
+  private _detector: string | undefined;
 
   constructor(private readonly _props: () => WebViewProps) {}
 
@@ -606,8 +621,14 @@ class NativeWebView implements NativeDriver {
       navigationType,
       committed: false,
     };
-    // Android onPageStarted resets the failure flag (RNCWebViewClient.java:78-84).
+    // Android onPageStarted resets the failure flag and runs the before-content injection with
+    // the prop it has now (RNCWebViewClient.java:78-84, RNCWebView.java:311-316), which may land
+    // before the new document exists.
     this._lastLoadFailed = false;
+    this._earlyScript = this._missEarly
+      ? undefined
+      : this.props.injectedJavaScriptBeforeContentLoaded;
+    this._missEarly = false;
     // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
     // 124-139), WKWebView's estimatedProgress (RNCWebViewImpl.m:718-722).
     this._setProgress(0.1);
@@ -665,6 +686,8 @@ class NativeWebView implements NativeDriver {
     if (load.committed) return;
     load.committed = true;
     this._pushEntry(load.url, load.entry, load.posted);
+    this._detector = undefined;
+    if (this._earlyScript !== undefined) this._runScript(this._earlyScript);
     // iOS: the library has no didCommitNavigation; nothing is reported.
     this._visited(load.url);
   }
@@ -906,6 +929,23 @@ class NativeWebView implements NativeDriver {
     });
   }
 
+  /** A script runs in the shown document; a detector installs once, the first one staying. */
+  _runScript(script: string): void {
+    if (!android || !script.includes('pullToRefresh')) return;
+    this._detector ??= script;
+  }
+
+  missEarlyInjection(): void {
+    this._missEarly = true;
+  }
+
+  pagePull(kinds: readonly string[] = ['armed', 'pull']): void {
+    const detector = this._detector;
+    if (detector === undefined) return;
+    const token = /\\"token\\":\\"([^"\\]*)\\"/.exec(detector)?.[1];
+    for (const kind of kinds) this.postMessage(JSON.stringify({ pullToRefresh: kind, token }));
+  }
+
   scroll(y: number): void {
     this._scrollY = y;
     const fields = {
@@ -1062,8 +1102,10 @@ function createMethods(native: NativeWebView): MockWebViewMethods {
     goForward: command('goForward'),
     reload: command('reload', () => native.nativeReload()),
     stopLoading: command('stopLoading', () => native.nativeStop()),
-    injectJavaScript: jest.fn<undefined, [string]>(() => {
-      native.command('injectJavaScript', () => undefined);
+    injectJavaScript: jest.fn<undefined, [string]>((script) => {
+      native.command('injectJavaScript', () => {
+        native._runScript(script);
+      });
       return undefined;
     }),
     requestFocus: command('requestFocus'),

@@ -803,6 +803,62 @@ describe('pull to refresh', () => {
     });
   });
 
+  onAndroid('Android: the page’s detector', () => {
+    /** The message the detector of the document shown now would post for a pull. */
+    const stalePull = (page: NativeDriver) => {
+      let data: string | undefined;
+      const post = page.postMessage.bind(page);
+      page.postMessage = (text) => (data ??= text);
+      page.pagePull(['pull']);
+      page.postMessage = post;
+      return () => data;
+    };
+
+    it.each<[string, (page: NativeDriver) => void, boolean]>([
+      ['a pull on the loaded page', (page) => page.pagePull(), true],
+      ['a drag let go short of the distance', (page) => page.pagePull(['armed', 'cancel']), false],
+      [
+        'a message with another token',
+        (page) => page.postMessage(JSON.stringify({ pullToRefresh: 'pull', token: 'abc' })),
+        false,
+      ],
+      ['the page’s own message', (page) => page.postMessage('pull'), false],
+    ])('%s: refreshes %p', async (_, step, refreshes) => {
+      const { loaded, native, pulls, web } = await mountSection();
+      await loaded();
+      expect(web().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+      await native(step);
+      expect(pulls()).toBe(refreshes ? 1 : 0);
+      // The indicator shows through the refresh the pull started, and not after a drag that did
+      // not pull.
+      expect(screen.queryByTestId(indicatorId) !== null).toBe(refreshes);
+    });
+
+    it('takes no pull of a document that was replaced', async () => {
+      const { loaded, nativeSteps, pulls, web } = await mountSection();
+      await loaded();
+      const old = stalePull(web().native);
+      await nativeSteps([follow(article), finish]);
+      await nativeSteps([(page) => page.postMessage(old() ?? '')]);
+      expect(pulls()).toBe(0);
+      await nativeSteps([(page) => page.pagePull()]);
+      expect(pulls()).toBe(1);
+    });
+
+    it('installs the detector after the load in a document the early run missed, once', async () => {
+      const { loaded, nativeSteps, pulls, web } = await mountSection();
+      await loaded();
+      await nativeSteps([(page) => page.missEarlyInjection(), follow(article), finish]);
+      await nativeSteps([(page) => page.pagePull()]);
+      expect(pulls()).toBe(1);
+      const detectors = web().methods.injectJavaScript.mock.calls.filter(([script]) =>
+        script.includes('pullToRefresh'),
+      );
+      // The start page and the article, each once after its load.
+      expect(detectors).toHaveLength(2);
+    });
+  });
+
   onIos('iOS', () => {
     it('takes the pull through the refresh handler, with one indicator in the section colour', async () => {
       const { loaded, web, pulls, native, actions } = await mountSection({
