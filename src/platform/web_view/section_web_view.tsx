@@ -439,7 +439,7 @@ class SectionWebViewBinding {
         return true;
       }
       if (reload && this._overTop) {
-        renderer.pulled?.();
+        renderer.pulled();
         return false;
       }
     }
