@@ -27,7 +27,9 @@ import { parseArgs } from 'node:util';
 
 import { compileHermes, exportEmbed } from './release_build.mjs';
 
-const target = 1.1;
+// 1.11 since Android's pull-to-refresh: its detector ships as script text for the pages (about
+// 6 KiB that no minifier of the app's bundle may shorten), which took the app past 1.10.
+const target = 1.11;
 
 const { values: options } = parseArgs({
   options: { modules: { type: 'boolean', default: false }, entry: { type: 'string' } },

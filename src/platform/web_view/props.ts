@@ -60,7 +60,9 @@ export const webViewPropTable: readonly WebViewPropRow[] = [
   row('common.javaScriptCanOpenWindowsAutomatically', 'both', 'javaScriptCanOpenWindowsAutomatically', (o) => o.common.javaScriptCanOpenWindowsAutomatically),
   row('common.verticalScrollBarEnabled', 'both', 'showsVerticalScrollIndicator', (o) => o.common.verticalScrollBarEnabled),
   row('common.horizontalScrollBarEnabled', 'both', 'showsHorizontalScrollIndicator', (o) => o.common.horizontalScrollBarEnabled),
-  row('common.cacheEnabled', 'both', 'cacheEnabled', (o) => o.common.cacheEnabled),
+  // Android: cacheEnabled and cacheMode write the same WebSettings.cacheMode
+  // (RNCWebViewManagerImpl.kt:464-467, :576-585), so there cacheMode alone sets it.
+  row('common.cacheEnabled', 'ios', 'cacheEnabled', (o) => o.common.cacheEnabled),
   row('common.userAgent', 'both', 'userAgent', (o) => nonEmpty(o.common.userAgent)),
   row('common.applicationNameForUserAgent', 'both', 'applicationNameForUserAgent', (o) => nonEmpty(o.common.applicationNameForUserAgent)),
   row('common.incognito', 'both', 'incognito', (o) => o.common.incognito),
@@ -97,7 +99,6 @@ export const webViewPropTable: readonly WebViewPropRow[] = [
   row('ios.isDirectionalLockEnabled', 'ios', 'directionalLockEnabled', (o) => o.ios.isDirectionalLockEnabled),
   row('ios.decelerationRate', 'ios', 'decelerationRate', (o) => o.ios.decelerationRate),
   row('ios.contentInsetAdjustmentBehavior', 'ios', 'contentInsetAdjustmentBehavior', (o) => o.ios.contentInsetAdjustmentBehavior),
-  row('ios.automaticallyAdjustsScrollIndicatorInsets', 'ios', 'automaticallyAdjustsScrollIndicatorInsets', (o) => o.ios.automaticallyAdjustsScrollIndicatorInsets),
   row('ios.dataDetectorTypes', 'ios', 'dataDetectorTypes', (o) => o.ios.dataDetectorTypes),
   row('ios.isFraudulentWebsiteWarningEnabled', 'ios', 'fraudulentWebsiteWarningEnabled', (o) => o.ios.isFraudulentWebsiteWarningEnabled),
   row('ios.sharedCookiesEnabled', 'ios', 'sharedCookiesEnabled', (o) => o.ios.sharedCookiesEnabled),

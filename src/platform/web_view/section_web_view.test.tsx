@@ -195,7 +195,6 @@ describe('configuration', () => {
     javaScriptEnabled: true,
     javaScriptCanOpenWindowsAutomatically: false,
     mediaPlaybackRequiresUserAction: false,
-    cacheEnabled: true,
     incognito: false,
     userAgent: undefined,
     applicationNameForUserAgent: undefined,
@@ -215,6 +214,7 @@ describe('configuration', () => {
         setDisplayZoomControls: false,
         domStorageEnabled: true,
         allowsInlineMediaPlayback: undefined,
+        cacheEnabled: undefined,
       }
     : {
         allowsInlineMediaPlayback: true,
@@ -224,7 +224,8 @@ describe('configuration', () => {
         allowsLinkPreview: true,
         bounces: true,
         contentInsetAdjustmentBehavior: 'never',
-        automaticallyAdjustsScrollIndicatorInsets: false,
+        automaticallyAdjustsScrollIndicatorInsets: undefined,
+        cacheEnabled: true,
         dataDetectorTypes: 'none',
         decelerationRate: 'normal',
         directionalLockEnabled: false,

@@ -250,7 +250,9 @@ function documentOf(url: string | undefined): string | undefined {
  * Android: how long after a cancelled decision the binding waits for a sign that the web view
  * went ahead anyway, in frames. Android allows a navigation whose answer took longer than
  * 250 ms and drops the late answer (RNCWebViewClient.java:104-109, RNCWebViewModuleImpl.java:
- * 177-185); the JavaScript side is not told. A load that went ahead sends its first progress at
+ * 177-185); the JavaScript side is not told. The library has no answer that cannot time out:
+ * its event-and-load path runs only while the JavaScript context is not set (debugging) or the
+ * messaging module is missing (RNCWebViewClient.java:89-91, :123-132). A load that went ahead sends its first progress at
  * once (onPageStarted, RNCWebChromeClient.java:124-139), and that event is in Fabric's queue by
  * the time the late answer leaves JavaScript, so it arrives within the next frames. A server
  * redirect of that load is offered as a decision of its own, which reaches JavaScript at once

@@ -34,4 +34,6 @@ export const settingsWithoutProp: Readonly<Record<string, string>> = {
   'ios.useOnNavigationResponse':
     'the library answers navigation responses itself and reports only HTTP errors and downloads when asked',
   'ios.accessibilityIgnoresInvertColors': 'UIView default, off',
+  'ios.automaticallyAdjustsScrollIndicatorInsets':
+    'not a prop of the new architecture’s component (only the old RNCWebViewManager.mm:88); UIScrollView’s own default applies',
 };
