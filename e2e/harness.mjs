@@ -495,6 +495,8 @@ export async function openApp({
     pageErrors,
     answered,
     requested,
+    /** Whether the browser asked for exactly `url`. */
+    asked: (link) => requested.includes(link),
     /** The page's uncaught errors so far. */
     errors: async () => pageErrors.map(String),
   };
@@ -645,8 +647,8 @@ export async function frameUrl(page, section) {
 export async function waitForFrameLoad(page, section) {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const state = await inFrame(page, section, 0, () => document.readyState).catch(() => '');
-    if (state === 'complete') return;
+    const state = await inFrame(page, section, 0, () => document.readyState).catch(() => undefined);
+    if (state?.value === 'complete') return;
     if (Date.now() > deadline) throw new Error(`section ${section} did not load`);
     await sleep(50);
   }

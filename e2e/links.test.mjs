@@ -84,7 +84,7 @@ describe('with all four sections loaded', () => {
         assert.equal(tabs.length, 1, 'one new tab');
         const [tab] = tabs;
         // The tab asked for exactly the link (outside the fixture the name does not resolve).
-        if (link.startsWith('https:')) assert.ok(app.requested.includes(link), link);
+        if (link.startsWith('https:')) assert.ok(app.asked(link), link);
         assert.equal(await frameAddress(page, 2), before, 'the page is unchanged');
         assert.equal(await shownSection(page), 2);
         if (id === 'main-portal') {

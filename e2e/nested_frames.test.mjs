@@ -84,7 +84,7 @@ describe('a page of Start with frames two deep', () => {
             { expect: 1 },
           );
           assert.equal(tabs.length, 1);
-          assert.equal(tabs[0].url(), links[id]);
+          assert.equal(await tabs[0].url(), links[id]);
           assert.deepEqual(await lastOffer(page), {
             section: 0,
             url: links[id],
@@ -146,7 +146,7 @@ describe('a page of Start with frames two deep', () => {
       { expect: 1 },
     );
     assert.deepEqual(
-      scripted.map((tab) => tab.url()),
+      await Promise.all(scripted.map((tab) => tab.url())),
       [portal],
     );
     assert.equal(await innerAddress(page, 0, 2), framed[2]);
@@ -162,7 +162,7 @@ describe('a page of Start with frames two deep', () => {
       { expect: 1 },
     );
     assert.deepEqual(
-      redirected.map((tab) => tab.url()),
+      await Promise.all(redirected.map((tab) => tab.url())),
       [sister],
     );
     assert.equal((await lastOffer(page)).isTopFrame, false);
@@ -183,7 +183,7 @@ describe('a page of Start with frames two deep', () => {
       { expect: 1 },
     );
     assert.deepEqual(
-      tabs.map((tab) => tab.url()),
+      await Promise.all(tabs.map((tab) => tab.url())),
       [sister],
     );
     assert.equal(await frameAddress(page, 0), framedPage(host, sister));

@@ -81,7 +81,7 @@ describe('with all four sections loaded', () => {
           { expect: 1 },
         );
         assert.equal(tabs.length, 1, 'one new tab');
-        assert.equal(tabs[0].url(), target);
+        assert.equal(await tabs[0].url(), target);
         await waitForFramePage(page, 0, before);
         assert.deepEqual(await frameHistory(page, 0), history, 'the history is as it was');
         assert.equal(await shownSection(page), 0);
@@ -123,7 +123,7 @@ describe('with all four sections loaded', () => {
       { expect: 1 },
     );
     assert.equal(tabs.length, 1);
-    assert.equal(tabs[0].url(), target);
+    assert.equal(await tabs[0].url(), target);
     assert.equal(await shownSection(page), 2);
     await waitForFramePage(page, 2, before);
     await tabs[0].close();
@@ -146,7 +146,7 @@ describe('with all four sections loaded', () => {
       { expect: 1 },
     );
     assert.deepEqual(
-      tabs.map((tab) => tab.url()),
+      await Promise.all(tabs.map((tab) => tab.url())),
       [target],
     );
     assert.equal(await frameAddress(page, 0), 'about:blank');

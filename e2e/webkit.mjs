@@ -167,9 +167,6 @@ async function request(base, method, route, body) {
   return value;
 }
 
-/** The key under which WebDriver hands over an element reference. */
-const elementKey = 'element-6066-11e4-a52f-4a5873a73c9a';
-
 /**
  * Runs `fn(arg)` in the current browsing context and returns its value, awaited when it is a
  * promise. The value crosses as JSON text, so `undefined` comes back as itself, as with playwright.
@@ -342,7 +339,7 @@ return { x: r.left + arguments[0].clientLeft, y: r.top + arguments[0].clientTop 
             args: [element],
           });
           offset = { x: offset.x + box.x, y: offset.y + box.y };
-          await session.send('POST', '/frame', { id: { [elementKey]: element[elementKey] } });
+          await session.send('POST', '/frame', { id: element });
         }
         return { offset, value: await run(session, fn, arg) };
       } finally {
@@ -468,7 +465,10 @@ function webKitApp(session, proxy, close) {
   };
 
   const context = {
-    pages: () => [...pages.values()],
+    async pages() {
+      await watchWindows();
+      return [...pages.values()];
+    },
     on(event, listener) {
       if (event !== 'page') throw new Error(`WebKit: no ${event} events`);
       listeners.add(listener);
@@ -516,6 +516,11 @@ function webKitApp(session, proxy, close) {
     },
     get requested() {
       return hostUrls(proxy.log);
+    },
+    /** Whether the browser asked for `url`: here, whether it asked the proxy for its host. */
+    asked(url) {
+      const { hostname } = new URL(url);
+      return proxy.log.some((entry) => entry.host === hostname);
     },
     /** Errors that reached the page's `error` and `unhandledrejection` (the preamble's record). */
     async errors() {
