@@ -82,6 +82,9 @@ export function fixtureLinks(host) {
     // name does not resolve.
     'own-http': `http://${host}/`,
     broken: 'https://www.tavrel-unbekannt.example/',
+    // Links that open a new window (`newWindowLinks`).
+    'main-portal-blank': `https://${mainPortalHost}/neues-fenster`,
+    'own-blank': `https://${host}/artikel/${slug}-neues-fenster`,
   };
   sections.forEach((section, i) => {
     links[`section-${i}`] = `${section.startUrl}/artikel/von-${slug}`;
@@ -100,6 +103,9 @@ export function fixtureLinks(host) {
   Object.assign(links, redirectLinks(host), framedLinks(host));
   return links;
 }
+
+/** The ids of the fixture links with `target="_blank"`. */
+export const newWindowLinks = new Set(['main-portal-blank', 'own-blank']);
 
 /** Where the redirect links of a page on `host` lead, by the link's id. */
 export function redirectTargets(host) {
@@ -178,7 +184,7 @@ function fixturePage(host, pathname) {
   const items = Object.entries(fixtureLinks(host))
     .map(
       ([id, href]) =>
-        `<li><a id="${id}" href="${escapeHtml(href)}" title="${escapeHtml(href)}">${escapeHtml(id)}</a></li>`,
+        `<li><a id="${id}" href="${escapeHtml(href)}" title="${escapeHtml(href)}"${newWindowLinks.has(id) ? ' target="_blank"' : ''}>${escapeHtml(id)}</a></li>`,
     )
     .join('\n');
   return `<!doctype html>

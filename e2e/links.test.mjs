@@ -8,7 +8,9 @@ import {
   frameAddress,
   hostOf,
   indicators,
+  offers,
   openApp,
+  recordOffers,
   rgb,
   screenColors,
   screenshot,
@@ -21,6 +23,7 @@ import {
   stopCheckedApp,
   tabsOpenedBy,
   tapLink,
+  waitForFramePage,
   waitForSectionsLoaded,
 } from './harness.mjs';
 
@@ -95,6 +98,31 @@ describe('with all four sections loaded', () => {
         await tab.close();
       });
     }
+  });
+
+  test('a new-window link is decided by the policy: the main portal is handed off', async () => {
+    const { page, context } = app;
+    const before = await frameAddress(page, 2);
+    const link = fixtureLinks(new URL(before).hostname)['main-portal-blank'];
+    await recordOffers(page);
+    const tabs = await tabsOpenedBy(context, () => follow(page, 2, 'main-portal-blank'), {
+      expect: 1,
+    });
+    assert.deepEqual(await offers(page), [
+      { section: 2, url: link, isTopFrame: true, answer: 'cancel' },
+    ]);
+    assert.equal(tabs.length, 1, 'one new tab, the hand-off');
+    assert.equal(await frameAddress(page, 2), before, 'the page is unchanged');
+    for (const tab of tabs) await tab.close();
+  });
+
+  test('a new-window link within the section loads in place, in no new tab', async () => {
+    const { page, context } = app;
+    const link = fixtureLinks(new URL(await frameAddress(page, 2)).hostname)['own-blank'];
+    const tabs = await tabsOpenedBy(context, () => follow(page, 2, 'own-blank'));
+    assert.equal(tabs.length, 0);
+    await waitForFramePage(page, 2, link);
+    assert.equal(await shownSection(page), 2);
   });
 
   test('app share links a browser cannot open change nothing', async () => {
