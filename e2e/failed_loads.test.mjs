@@ -12,6 +12,7 @@ import {
   indicators,
   screenshot,
   sections,
+  shownSection,
   sleep,
   startLoadedApp,
   stopCheckedApp,
@@ -89,6 +90,7 @@ describe('a failed load in the shown section', () => {
     assert.equal(await coverForm(page, 0), brokenForm);
     assert.deepEqual(await indicators(page), [false, false, false, false]);
     if (brokenForm === 'band') assert.equal(await frameAddress(page, 0), before);
+    assert.equal(await shownSection(page), 0);
     await screenshot(page, 'failed-broken');
     await restart(0);
   });

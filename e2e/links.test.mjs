@@ -137,26 +137,6 @@ describe('with all four sections loaded', () => {
     assert.equal(await shownSection(page), 2);
   });
 
-  for (const id of ['broken', 'own-http']) {
-    test(`a load that fails (${id}) ends the load indicator and keeps the section`, async () => {
-      const { page } = app;
-      const before = await frameAddress(page, 2);
-      await follow(page, 2, id);
-      assert.deepEqual(await indicators(page), [false, false, false, false]);
-      assert.equal(await shownSection(page), 2);
-      await screenshot(page, `links-failed-${id}`);
-      // Back to the page before, for the next test.
-      await page.evaluate(
-        ([url, address]) => {
-          document.querySelector(`iframe[data-initial-url="${url}"]`).src = address;
-        },
-        [sections[2].startUrl, before],
-      );
-      await waitForSectionsLoaded(page);
-      await sleep(300);
-    });
-  }
-
   test('the fifth own site and an outside site load in place', async () => {
     const { page } = app;
     const first = fixtureLinks(new URL(await frameAddress(page, 2)).hostname);

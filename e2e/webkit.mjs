@@ -103,7 +103,9 @@ async function startProxy(servedHosts, serverAddress) {
     const tunnelled = served.has(host) && port === '443';
     log.push({ host, tunnelled });
     if (!tunnelled) {
-      client.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
+      // No answer at all, as for a name that does not resolve: an answer of the proxy's own (a
+      // 502) would reach the page as the server's, where web security is off.
+      client.destroy();
       return;
     }
     const upstream = connect(443, serverAddress, () => {
