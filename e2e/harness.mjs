@@ -709,13 +709,27 @@ export function offers(page) {
  * thing.
  */
 export async function tapLink(page, section, id, depth = 0) {
-  await inFrame(page, section, depth, (linkId) => {
-    document.getElementById(linkId)?.scrollIntoView({ block: 'center' });
-  }, id);
-  const { offset, value: box } = await inFrame(page, section, depth, (linkId) => {
-    const rect = document.getElementById(linkId)?.getBoundingClientRect();
-    return rect && rect.width > 0 ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : undefined;
-  }, id);
+  await inFrame(
+    page,
+    section,
+    depth,
+    (linkId) => {
+      document.getElementById(linkId)?.scrollIntoView({ block: 'center' });
+    },
+    id,
+  );
+  const { offset, value: box } = await inFrame(
+    page,
+    section,
+    depth,
+    (linkId) => {
+      const rect = document.getElementById(linkId)?.getBoundingClientRect();
+      return rect && rect.width > 0
+        ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height }
+        : undefined;
+    },
+    id,
+  );
   if (!box) throw new Error(`link #${id} of section ${section} is not laid out`);
   const x = offset.x + box.x + box.width / 2;
   const y = offset.y + box.y + box.height / 2;
@@ -978,7 +992,13 @@ export async function tabsOpenedBy(context, action, { expect = 0 } = {}) {
  * as a page's `location.assign(url)` does.
  */
 export async function assignInFrame(page, section, depth, url) {
-  await inFrame(page, section, depth, (address) => {
-    window.location.assign(address);
-  }, url);
+  await inFrame(
+    page,
+    section,
+    depth,
+    (address) => {
+      window.location.assign(address);
+    },
+    url,
+  );
 }

@@ -24,7 +24,6 @@ import {
   tabsOpenedBy,
   tapLink,
   waitForFramePage,
-  waitForSectionsLoaded,
 } from './harness.mjs';
 
 /** Taps a link and gives the policy, the tab and the frames a moment to act. */

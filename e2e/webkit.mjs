@@ -20,7 +20,7 @@ const libexec = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1';
 export function miniBrowserPath() {
   const candidate = process.env.WEBKIT_MINIBROWSER ?? path.join(libexec, 'MiniBrowser');
   if (!existsSync(candidate)) {
-    throw new Error('No WebKit found: run e2e/ensure_browsers.sh or set WEBKIT_MINIBROWSER.');
+    throw new Error('No WebKit found: run e2e/ensure_webkit.sh or set WEBKIT_MINIBROWSER.');
   }
   return candidate;
 }
@@ -62,9 +62,13 @@ async function end(child) {
 async function startXvfb() {
   for (let display = 90; display < 140; display++) {
     if (existsSync(`/tmp/.X11-unix/X${display}`) || existsSync(`/tmp/.X${display}-lock`)) continue;
-    const child = spawn('Xvfb', [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: 'ignore',
-    });
+    const child = spawn(
+      'Xvfb',
+      [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      {
+        stdio: 'ignore',
+      },
+    );
     try {
       await until(
         () => child.exitCode === null && existsSync(`/tmp/.X11-unix/X${display}`),
@@ -230,7 +234,13 @@ function clickAt(session, x, y) {
         id: 'finger',
         parameters: { pointerType: 'mouse' },
         actions: [
-          { type: 'pointerMove', duration: 0, origin: 'viewport', x: Math.round(x), y: Math.round(y) },
+          {
+            type: 'pointerMove',
+            duration: 0,
+            origin: 'viewport',
+            x: Math.round(x),
+            y: Math.round(y),
+          },
           { type: 'pointerDown', button: 0 },
           { type: 'pointerUp', button: 0 },
         ],

@@ -171,6 +171,11 @@ class FrameWebView implements WebViewHandle {
   private _address: string | undefined;
   /** The section frame's record; the initial load is the web view's own, not offered. */
   private readonly _own: FrameRecord;
+  /**
+   * The address this side has just set as the frame's `src`: WebKit raises a `navigate` event in
+   * the frame for it, Chromium does not, and a load the app started is its own, not offered.
+   */
+  private _settingSource: string | undefined;
   /** Records of the frames inside the section's pages, by frame element. */
   private readonly _inner = new WeakMap<HTMLIFrameElement, FrameRecord>();
   /** Windows and documents listened to already. */
@@ -206,6 +211,7 @@ class FrameWebView implements WebViewHandle {
     if (!this._begin(url)) return Promise.resolve();
     this._own.decided = url;
     this._watchCommit(url);
+    this._settingSource = url;
     // Setting `src` starts a new navigation even when it equals the current value, so loading the
     // shown address again is a fresh load like any other.
     frame.src = url;
@@ -290,6 +296,8 @@ class FrameWebView implements WebViewHandle {
   readonly onFrameLoad = (): void => {
     this._unwatchLoad();
     this._unwatchCommit();
+    // Chromium raises no `navigate` event for a `src` set here: the mark ends with the load.
+    this._settingSource = undefined;
     const frame = this._frame;
     const win = reachableWindow(frame);
     if (frame && win) {
@@ -511,6 +519,11 @@ class FrameWebView implements WebViewHandle {
   private _onNavigate(event: NavigateEvent, frame: HTMLIFrameElement, top: boolean): void {
     const url = event.destination.url;
     const crossDocument = !event.destination.sameDocument && event.downloadRequest === null;
+    if (top && this._settingSource !== undefined) {
+      const own = sameDocument(url, this._settingSource);
+      this._settingSource = undefined;
+      if (own) return;
+    }
     // Going back and forward, and reloads, return to pages that were allowed already; and a
     // cross-document traversal cannot be cancelled anyway.
     if (event.navigationType === 'push' || event.navigationType === 'replace') {
