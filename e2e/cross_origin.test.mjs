@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import {
   fixtureLinks,
+  frameUrl,
   hostOf,
   indicators,
   openApp,
@@ -19,18 +20,11 @@ import {
   stopApp,
   tapBar,
   tapLink,
+  waitForFrameLoad,
 } from './harness.mjs';
 
 let server;
 let app;
-
-/** Playwright's view of a section's frame, which it has whatever the frame's origin. */
-async function frameOf(page, section) {
-  const element = await page
-    .locator(`iframe[data-initial-url="${sections[section].startUrl}"]`)
-    .elementHandle();
-  return element.contentFrame();
-}
 
 /** Whether the app can read a section frame's document (it may not, here). */
 function appReadsFrame(page, section) {
@@ -52,9 +46,7 @@ before(async () => {
   server = await startServer();
   app = await openApp({ reachFrames: false });
   await app.page.getByText('Politik', { exact: true }).waitFor();
-  for (let i = 0; i < sections.length; i++) {
-    await (await frameOf(app.page, i)).waitForLoadState('load');
-  }
+  for (let i = 0; i < sections.length; i++) await waitForFrameLoad(app.page, i);
   await sleep(300);
 });
 
@@ -66,7 +58,7 @@ test('the four frames load their start pages, and the app sees them finish', asy
   const { page } = app;
   assert.equal(await appReadsFrame(page, 0), false, 'the frames are out of the app’s reach');
   for (let i = 0; i < sections.length; i++) {
-    assert.equal((await frameOf(page, i)).url(), `${sections[i].startUrl}/`);
+    assert.equal(await frameUrl(page, i), `${sections[i].startUrl}/`);
   }
   assert.equal(await indicatorsShown(page), 0, 'every load was seen to end');
   await screenshot(page, 'cross-origin-start');
@@ -93,7 +85,7 @@ test('links in a frame load in place, out of the policy’s sight', async () => 
   context.on('page', (tab) => tabs.push(tab));
   await tapLink(page, 2, 'section-0');
   await sleep(600);
-  assert.equal((await frameOf(page, 2)).url(), links['section-0']);
+  assert.equal(await frameUrl(page, 2), links['section-0']);
   assert.equal(await shownSection(page), 2);
   assert.equal(tabs.length, 0);
 });
@@ -108,5 +100,5 @@ test('coming back to the page reloads all four sections', async () => {
     assert.ok(server.requests(hostOf(i), since).length >= 1, `section ${i} reloaded`);
   });
   assert.equal(await indicatorsShown(page), 0);
-  assert.deepEqual(app.pageErrors, []);
+  assert.deepEqual(await app.errors(), []);
 });

@@ -1,8 +1,11 @@
 // The end-to-end harness: a fixture portal on node:https for every configured host, the exported
-// web app on its own host, and Chromium from the system driven by playwright-core.
+// web app on its own host, and a browser from the system: Chromium driven by playwright-core, or
+// WebKit (WebKitGTK's MiniBrowser) through its WebDriver (`webkit.mjs`), as TAVREL_E2E_ENGINE
+// says (`chromium`, the default, or `webkit`).
 //
-// Hermetic by construction: Chromium resolves exactly the hosts below to this run's loopback
-// address and every other name to NOTFOUND, and the server answers only on that address.
+// Hermetic by construction: the browser reaches exactly the hosts below, at this run's loopback
+// address (Chromium by its resolver rules, WebKit through a proxy that knows only these names),
+// every other name fails, and the server answers only on that address.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -14,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from './chromium.mjs';
+import { errorRecorder, openWebKit } from './webkit.mjs';
 
 import {
   mainPortalHost,
@@ -26,7 +30,14 @@ import {
 export { chromiumPath, mainPortalHost, ownHosts, sections, sharePrefixes, sisterHosts };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const screenshotDir = path.join(here, 'screenshots');
+
+/** The browser engine of this run: `chromium` or `webkit`. */
+export const engine = process.env.TAVREL_E2E_ENGINE ?? 'chromium';
+if (engine !== 'chromium' && engine !== 'webkit') {
+  throw new Error(`TAVREL_E2E_ENGINE is ${engine}; it may be chromium or webkit`);
+}
+
+export const screenshotDir = path.join(here, 'screenshots', engine);
 
 /** Where the app itself is served. */
 export const appHost = 'app.tavrel.test';
@@ -71,6 +82,9 @@ export function fixtureLinks(host) {
     // name does not resolve.
     'own-http': `http://${host}/`,
     broken: 'https://www.tavrel-unbekannt.example/',
+    // Links that open a new window (`newWindowLinks`).
+    'main-portal-blank': `https://${mainPortalHost}/neues-fenster`,
+    'own-blank': `https://${host}/artikel/${slug}-neues-fenster`,
   };
   sections.forEach((section, i) => {
     links[`section-${i}`] = `${section.startUrl}/artikel/von-${slug}`;
@@ -89,6 +103,9 @@ export function fixtureLinks(host) {
   Object.assign(links, redirectLinks(host), framedLinks(host));
   return links;
 }
+
+/** The ids of the fixture links with `target="_blank"`. */
+export const newWindowLinks = new Set(['main-portal-blank', 'own-blank']);
 
 /** Where the redirect links of a page on `host` lead, by the link's id. */
 export function redirectTargets(host) {
@@ -167,7 +184,7 @@ function fixturePage(host, pathname) {
   const items = Object.entries(fixtureLinks(host))
     .map(
       ([id, href]) =>
-        `<li><a id="${id}" href="${escapeHtml(href)}" title="${escapeHtml(href)}">${escapeHtml(id)}</a></li>`,
+        `<li><a id="${id}" href="${escapeHtml(href)}" title="${escapeHtml(href)}"${newWindowLinks.has(id) ? ' target="_blank"' : ''}>${escapeHtml(id)}</a></li>`,
     )
     .join('\n');
   return `<!doctype html>
@@ -280,6 +297,8 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
     throw new Error('No web export: run the tests through `npm run e2e` (e2e/run.mjs).');
   }
   const log = [];
+  /** Script text put first into the app's page, before any of its own (WebKit's init script). */
+  let preamble = '';
   const holds = new Map();
   const served = new Set(servedHosts);
   const dropped = new Set();
@@ -318,7 +337,12 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
         'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-store',
       });
-      response.end(readFileSync(file));
+      const content = readFileSync(file);
+      response.end(
+        preamble && file.endsWith('.html')
+          ? content.toString('utf8').replace('<head>', `<head><script>${preamble}</script>`)
+          : content,
+      );
       return;
     }
     if (!served.has(host) || url.pathname === '/favicon.ico') {
@@ -347,8 +371,12 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
   });
   await listenOnLoopback(server);
 
-  return {
+  const fixture = {
     log,
+    /** Runs each of `scripts` (functions) first in the app's page from its next load on. */
+    setPreamble(scripts) {
+      preamble = scripts.map((script) => `(${script})();`).join('\n');
+    },
     /** Requests for the page at `host` (any path) since `since`. */
     requests(host, since = 0) {
       return log.filter((entry) => entry.host === host && entry.time >= since);
@@ -384,13 +412,19 @@ export async function startServer({ appDir = process.env.TAVREL_E2E_APP_DIR } = 
       };
     },
     async close() {
+      if (activeServer === fixture) activeServer = undefined;
       for (const { release } of holds.values()) release();
       holds.clear();
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     },
   };
+  activeServer = fixture;
+  return fixture;
 }
+
+/** The fixture portal started last and not closed: WebKit's init scripts go through it. */
+let activeServer;
 
 /**
  * The launch flags. With `reachFrames` web security is off, so that the app can reach the frames
@@ -431,6 +465,11 @@ export async function openApp({
   reachFrames = true,
   url = appUrl,
 } = {}) {
+  if (engine === 'webkit') {
+    if (!activeServer) throw new Error('Start the fixture portal before the app.');
+    activeServer.setPreamble(beforeLoad ? [errorRecorder, beforeLoad] : [errorRecorder]);
+    return openWebKit({ url, servedHosts, serverAddress, colorScheme, reachFrames });
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs({ reachFrames }),
@@ -454,7 +493,19 @@ export async function openApp({
   });
   if (beforeLoad) await page.addInitScript(beforeLoad);
   await page.goto(url);
-  return { browser, context, page, pageErrors, answered, requested };
+  return {
+    engine,
+    browser,
+    context,
+    page,
+    pageErrors,
+    answered,
+    requested,
+    /** Whether the browser asked for exactly `url`. */
+    asked: (link) => requested.includes(link),
+    /** The page's uncaught errors so far. */
+    errors: async () => pageErrors.map(String),
+  };
 }
 
 /** Saves a screenshot of the page under e2e/screenshots/. */
@@ -563,11 +614,50 @@ export function waitForFramePage(page, section, url, depth = 0) {
   );
 }
 
-/** A locator of the frame `depth` framed pages down in a section's frame (0: the section's own). */
-function frameAt(page, section, depth) {
-  let frame = page.frameLocator(`iframe[data-initial-url="${sections[section].startUrl}"]`);
-  for (let level = 0; level < depth; level++) frame = frame.frameLocator(`#${innerFrameId}`);
-  return frame;
+/** Selectors from the top document down to the frame `depth` framed pages down in a section's frame. */
+function frameSelectors(section, depth) {
+  return [
+    `iframe[data-initial-url="${sections[section].startUrl}"]`,
+    ...Array.from({ length: depth }, () => `#${innerFrameId}`),
+  ];
+}
+
+/**
+ * Runs `fn(arg)` in the document of the frame `depth` framed pages down in a section's frame (0:
+ * the section's own), whatever its origin, and returns its value and the frame's offset in the
+ * viewport. Chromium reaches the frame through playwright, WebKit through WebDriver's frames.
+ */
+async function inFrame(page, section, depth, fn, arg) {
+  const selectors = frameSelectors(section, depth);
+  if (engine === 'webkit') return page.inFrame(selectors, fn, arg);
+  let frame = page.mainFrame();
+  let offset = { x: 0, y: 0 };
+  for (const selector of selectors) {
+    const element = await frame.waitForSelector(selector, { state: 'attached' });
+    const box = await element.evaluate((node) => {
+      const rect = node.getBoundingClientRect();
+      return { x: rect.left + node.clientLeft, y: rect.top + node.clientTop };
+    });
+    offset = { x: offset.x + box.x, y: offset.y + box.y };
+    frame = await element.contentFrame();
+  }
+  return { offset, value: await frame.evaluate(fn, arg) };
+}
+
+/** The address of a section's frame as the browser has it, also where the app cannot read it. */
+export async function frameUrl(page, section) {
+  return (await inFrame(page, section, 0, () => window.location.href)).value;
+}
+
+/** Waits until a section's frame has loaded a document, also where the app cannot read it. */
+export async function waitForFrameLoad(page, section) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const state = await inFrame(page, section, 0, () => document.readyState).catch(() => undefined);
+    if (state?.value === 'complete') return;
+    if (Date.now() > deadline) throw new Error(`section ${section} did not load`);
+    await sleep(50);
+  }
 }
 
 /**
@@ -619,14 +709,30 @@ export function offers(page) {
  * thing.
  */
 export async function tapLink(page, section, id, depth = 0) {
-  const link = frameAt(page, section, depth).locator(`#${id}`);
-  await link.evaluate((element) => {
-    element.scrollIntoView({ block: 'center' });
-  });
-  const box = await link.boundingBox();
+  await inFrame(
+    page,
+    section,
+    depth,
+    (linkId) => {
+      document.getElementById(linkId)?.scrollIntoView({ block: 'center' });
+    },
+    id,
+  );
+  const { offset, value: box } = await inFrame(
+    page,
+    section,
+    depth,
+    (linkId) => {
+      const rect = document.getElementById(linkId)?.getBoundingClientRect();
+      return rect && rect.width > 0
+        ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height }
+        : undefined;
+    },
+    id,
+  );
   if (!box) throw new Error(`link #${id} of section ${section} is not laid out`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const x = offset.x + box.x + box.width / 2;
+  const y = offset.y + box.y + box.height / 2;
   const target = await page.evaluate(
     ([px, py]) => {
       const element = document.elementFromPoint(px, py);
@@ -637,6 +743,7 @@ export async function tapLink(page, section, id, depth = 0) {
   if (target !== sections[section].startUrl) {
     throw new Error(`a tap on #${id} of section ${section} would reach ${target}`);
   }
+  // WebKit's WebDriver has no touch: its taps arrive as a mouse click at the point.
   await page.touchscreen.tap(x, y);
 }
 
@@ -836,7 +943,7 @@ export async function stopCheckedApp({ server, app }) {
   try {
     if (app) {
       assert.deepEqual(unservedRequests(app.answered), []);
-      assert.deepEqual(app.pageErrors, []);
+      assert.deepEqual(await app.errors(), []);
     }
   } finally {
     await stopApp({ server, app });
@@ -885,9 +992,13 @@ export async function tabsOpenedBy(context, action, { expect = 0 } = {}) {
  * as a page's `location.assign(url)` does.
  */
 export async function assignInFrame(page, section, depth, url) {
-  await frameAt(page, section, depth)
-    .locator('body')
-    .evaluate((body, address) => {
-      body.ownerDocument.defaultView.location.assign(address);
-    }, url);
+  await inFrame(
+    page,
+    section,
+    depth,
+    (address) => {
+      window.location.assign(address);
+    },
+    url,
+  );
 }

@@ -43,7 +43,7 @@ describe('a start by a link', () => {
     }
     assert.equal((await screenColors(page)).background, rgb(sections[2].color));
     // The link is taken from the address once: a reload of the tab starts as usual.
-    assert.equal(page.url(), appUrl);
+    assert.equal(await page.url(), appUrl);
     await screenshot(page, 'incoming-link-section');
   });
 
@@ -55,13 +55,13 @@ describe('a start by a link', () => {
     await waitForSectionsLoaded(page);
     await sleep(600);
 
-    const tabs = app.context.pages().filter((tab) => tab !== page);
+    const tabs = (await app.context.pages()).filter((tab) => tab !== page);
     assert.equal(tabs.length, 1);
     await tabs[0].waitForURL(link);
     assert.equal(await shownSection(page), 0);
     for (const section of sections.keys()) {
       assert.equal(await frameAddress(page, section), `${sections[section].startUrl}/`);
     }
-    assert.equal(page.url(), appUrl);
+    assert.equal(await page.url(), appUrl);
   });
 });

@@ -8,7 +8,9 @@ import {
   frameAddress,
   hostOf,
   indicators,
+  offers,
   openApp,
+  recordOffers,
   rgb,
   screenColors,
   screenshot,
@@ -21,7 +23,7 @@ import {
   stopCheckedApp,
   tabsOpenedBy,
   tapLink,
-  waitForSectionsLoaded,
+  waitForFramePage,
 } from './harness.mjs';
 
 /** Taps a link and gives the policy, the tab and the frames a moment to act. */
@@ -84,7 +86,7 @@ describe('with all four sections loaded', () => {
         assert.equal(tabs.length, 1, 'one new tab');
         const [tab] = tabs;
         // The tab asked for exactly the link (outside the fixture the name does not resolve).
-        if (link.startsWith('https:')) assert.ok(app.requested.includes(link), link);
+        if (link.startsWith('https:')) assert.ok(app.asked(link), link);
         assert.equal(await frameAddress(page, 2), before, 'the page is unchanged');
         assert.equal(await shownSection(page), 2);
         if (id === 'main-portal') {
@@ -95,6 +97,31 @@ describe('with all four sections loaded', () => {
         await tab.close();
       });
     }
+  });
+
+  test('a new-window link is decided by the policy: the main portal is handed off', async () => {
+    const { page, context } = app;
+    const before = await frameAddress(page, 2);
+    const link = fixtureLinks(new URL(before).hostname)['main-portal-blank'];
+    await recordOffers(page);
+    const tabs = await tabsOpenedBy(context, () => follow(page, 2, 'main-portal-blank'), {
+      expect: 1,
+    });
+    assert.deepEqual(await offers(page), [
+      { section: 2, url: link, isTopFrame: true, answer: 'cancel' },
+    ]);
+    assert.equal(tabs.length, 1, 'one new tab, the hand-off');
+    assert.equal(await frameAddress(page, 2), before, 'the page is unchanged');
+    for (const tab of tabs) await tab.close();
+  });
+
+  test('a new-window link within the section loads in place, in no new tab', async () => {
+    const { page, context } = app;
+    const link = fixtureLinks(new URL(await frameAddress(page, 2)).hostname)['own-blank'];
+    const tabs = await tabsOpenedBy(context, () => follow(page, 2, 'own-blank'));
+    assert.equal(tabs.length, 0);
+    await waitForFramePage(page, 2, link);
+    assert.equal(await shownSection(page), 2);
   });
 
   test('app share links a browser cannot open change nothing', async () => {
@@ -108,26 +135,6 @@ describe('with all four sections loaded', () => {
     assert.equal(await frameAddress(page, 2), before);
     assert.equal(await shownSection(page), 2);
   });
-
-  for (const id of ['broken', 'own-http']) {
-    test(`a load that fails (${id}) ends the load indicator and keeps the section`, async () => {
-      const { page } = app;
-      const before = await frameAddress(page, 2);
-      await follow(page, 2, id);
-      assert.deepEqual(await indicators(page), [false, false, false, false]);
-      assert.equal(await shownSection(page), 2);
-      await screenshot(page, `links-failed-${id}`);
-      // Back to the page before, for the next test.
-      await page.evaluate(
-        ([url, address]) => {
-          document.querySelector(`iframe[data-initial-url="${url}"]`).src = address;
-        },
-        [sections[2].startUrl, before],
-      );
-      await waitForSectionsLoaded(page);
-      await sleep(300);
-    });
-  }
 
   test('the fifth own site and an outside site load in place', async () => {
     const { page } = app;

@@ -130,7 +130,7 @@ test('all four frames load their start URLs together, and only "Start" shows', a
   assert.ok(bottoms.frame <= bottoms.label, 'the bar does not cover the page');
 });
 
-test('no request went to a host outside the fixture, and the app raised no error', () => {
+test('no request went to a host outside the fixture, and the app raised no error', async () => {
   assert.deepEqual(unservedRequests(app.answered), []);
-  assert.deepEqual(app.pageErrors, []);
+  assert.deepEqual(await app.errors(), []);
 });

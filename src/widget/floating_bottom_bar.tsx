@@ -110,6 +110,9 @@ export function FloatingBottomBar({ items, selectedIndex, color, onTap }: Floati
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
+            // react-native-web writes no `aria-selected` from `accessibilityState`; the phones
+            // take the same value into their accessibility state.
+            aria-selected={selected}
             style={({ pressed }) => [styles.item, pressed && styles.pressed]}
             onPress={() => {
               onTap(i);

@@ -53,7 +53,17 @@ export interface WebViewEvents {
   onCreated(handle: WebViewHandle): void;
   onLoadStart(handle: WebViewHandle, url: string | undefined): void;
   onLoadStop(handle: WebViewHandle, url: string | undefined): void;
-  onLoadError(handle: WebViewHandle, url: string | undefined, code: number, message: string): void;
+  /**
+   * `pageStays` tells whether the web view still shows the page it showed before the load, where
+   * that differs load by load (the browser build's frames); absent, the platform's own rule holds.
+   */
+  onLoadError(
+    handle: WebViewHandle,
+    url: string | undefined,
+    code: number,
+    message: string,
+    pageStays?: boolean,
+  ): void;
   onProgressChanged(handle: WebViewHandle, progress: number): void;
   onNavigationRequested(handle: WebViewHandle, action: NavigationAction): NavigationAnswer;
 }

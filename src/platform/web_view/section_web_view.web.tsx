@@ -10,13 +10,17 @@
  *
  * - navigations inside it reach `onNavigationRequested` through the Navigation API's `navigate`
  *   event on the frame's window, and a cancel answer prevents them;
- * - links whose scheme the browser does not navigate to (mail, app share links) are offered from
- *   their click, since no `navigate` event fires for them;
+ * - links whose scheme the browser does not navigate to (mail, app share links), and links that
+ *   open a new window (`target="_blank"`), are offered from their click, since no `navigate`
+ *   event of the frame fires for them; an allowed new-window link loads in the section's frame,
+ *   as the phones load it in their one web view;
  * - frames inside its page, at any depth, are offered the same way, as not the top frame;
  * - a document that arrives at another address than its navigation was offered for (a server
  *   redirect, or the first page of a frame inside the page) is offered when it arrives, and one
  *   the policy turns away is stopped and the frame taken back (see `_check`);
- * - its own history answers "can go back", and its location gives the current address.
+ * - its own history answers "can go back", and its location gives the current address;
+ * - a failed load is found by what both engines show of it (see `_watchCommit` and
+ *   `onFrameLoad`), and reported with whether the frame still shows the page it had.
  */
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -41,6 +45,35 @@ const errorPagePrefix = 'chrome-error:';
 
 /** Error code reported for a frame load that failed; browsers do not tell the frame's parent why. */
 const loadFailedCode = -1;
+
+const loadFailedMessage = 'The page could not be loaded.';
+
+/**
+ * How long a section's load may go without its document arriving before the web view asks the
+ * network whether the address answers at all. WebKit keeps the frame's page and reports nothing
+ * when a load fails (no `load`, no `pagehide`, no error page); a server's answer usually
+ * arrives well within this, so only slow and failed loads are asked after.
+ */
+export const commitCheckMs = 1500;
+
+/**
+ * Whether the frame's document is no page at all: an http(s) document with nothing in it, as a
+ * server's bare error answer (a 503 of an overloaded server or proxy) makes one. Chromium tells
+ * the answer's status (`responseStatus`); WebKit does not, and this is what it shows of one.
+ */
+function isEmptyAnswer(win: Window): boolean {
+  const doc = win.document;
+  const { protocol } = win.location;
+  if (protocol !== 'http:' && protocol !== 'https:') return false;
+  const root = doc.documentElement as HTMLElement | null;
+  return root === null || (root.innerText.trim() === '' && doc.querySelector('body *') === null);
+}
+
+/** Whether a link opens its page in a new window rather than in its own frame. */
+function opensNewWindow(link: HTMLAnchorElement): boolean {
+  const target = link.target.trim().toLowerCase();
+  return target !== '' && target !== '_self' && target !== '_parent' && target !== '_top';
+}
 
 /**
  * The frame's window when this page may read it, else `undefined`. Touching a cross-origin
@@ -138,6 +171,11 @@ class FrameWebView implements WebViewHandle {
   private _address: string | undefined;
   /** The section frame's record; the initial load is the web view's own, not offered. */
   private readonly _own: FrameRecord;
+  /**
+   * The address this side has just set as the frame's `src`: WebKit raises a `navigate` event in
+   * the frame for it, Chromium does not, and a load the app started is its own, not offered.
+   */
+  private _settingSource: string | undefined;
   /** Records of the frames inside the section's pages, by frame element. */
   private readonly _inner = new WeakMap<HTMLIFrameElement, FrameRecord>();
   /** Windows and documents listened to already. */
@@ -172,6 +210,8 @@ class FrameWebView implements WebViewHandle {
     if (url === undefined) return this.reload();
     if (!this._begin(url)) return Promise.resolve();
     this._own.decided = url;
+    this._watchCommit(url);
+    this._settingSource = url;
     // Setting `src` starts a new navigation even when it equals the current value, so loading the
     // shown address again is a fresh load like any other.
     frame.src = url;
@@ -183,7 +223,8 @@ class FrameWebView implements WebViewHandle {
     this._address = url;
     this._events.onLoadStart(this, url);
     if (blockedAsMixedContent(url)) {
-      this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage);
+      // Nothing is loaded: the frame goes on showing its page.
+      this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage, true);
       return false;
     }
     this.watchLoad();
@@ -254,17 +295,15 @@ class FrameWebView implements WebViewHandle {
   /** The frame has finished loading a document: report it and watch the new document. */
   readonly onFrameLoad = (): void => {
     this._unwatchLoad();
+    this._unwatchCommit();
+    // Chromium raises no `navigate` event for a `src` set here: the mark ends with the load.
+    this._settingSource = undefined;
     const frame = this._frame;
     const win = reachableWindow(frame);
     if (frame && win) {
       const href = win.location.href;
       if (href.startsWith(errorPagePrefix)) {
-        this._events.onLoadError(
-          this,
-          this._address,
-          loadFailedCode,
-          'The page could not be loaded.',
-        );
+        this._events.onLoadError(this, this._address, loadFailedCode, loadFailedMessage, false);
         return;
       }
       // A document turned away is not the section's page: the load that takes the frame back
@@ -279,7 +318,12 @@ class FrameWebView implements WebViewHandle {
         PerformanceNavigationTiming | undefined;
       const status = entry?.responseStatus ?? 0;
       if (isServerError(status)) {
-        this._events.onLoadError(this, this._address, status, `HTTP ${status}`);
+        this._events.onLoadError(this, this._address, status, `HTTP ${status}`, false);
+        return;
+      }
+      // Where the engine gives no status, an answer with nothing in it is no page either.
+      if (entry?.responseStatus === undefined && isEmptyAnswer(win)) {
+        this._events.onLoadError(this, this._address, loadFailedCode, loadFailedMessage, false);
         return;
       }
     }
@@ -287,9 +331,48 @@ class FrameWebView implements WebViewHandle {
     this._events.onLoadStop(this, this._address);
   };
 
-  /** Stops the hang timer when the component goes; the frame's listeners go with the frame. */
+  /** Stops the timers when the component goes; the frame's listeners go with the frame. */
   detach(): void {
     this._unwatchLoad();
+    this._unwatchCommit();
+  }
+
+  // Loads that fail without a word (WebKit).
+
+  private _commitCheck: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Watches a section load of `url` that the frame's page started or this side set: when no new
+   * document has arrived after `commitCheckMs`, the address is asked for once more, without a
+   * document, and a network failure of that request is the load's failure. The frame then still
+   * shows the page it had, so the failure says the page stays. An answer of any kind leaves the
+   * load running, bounded by `loadTimeoutMs` as before.
+   */
+  private _watchCommit(url: string): void {
+    this._unwatchCommit();
+    const before = reachableWindow(this._frame)?.document;
+    this._commitCheck = setTimeout(() => {
+      this._commitCheck = undefined;
+      const win = reachableWindow(this._frame);
+      // A new document arrived (or the frame cannot be read): its load event reports.
+      if (!win || win.document !== before || this._address !== url) return;
+      const stillPending = () =>
+        this._address === url && reachableWindow(this._frame)?.document === before;
+      // `no-cors` lets any address answer (opaquely); only a failed connection rejects. HEAD
+      // asks for no body and is safe to send again.
+      fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'include' })
+        .then(undefined, () => {
+          if (!stillPending()) return;
+          this._unwatchLoad();
+          this._events.onLoadError(this, url, loadFailedCode, loadFailedMessage, true);
+        })
+        .catch(() => undefined);
+    }, commitCheckMs);
+  }
+
+  private _unwatchCommit(): void {
+    if (this._commitCheck !== undefined) clearTimeout(this._commitCheck);
+    this._commitCheck = undefined;
   }
 
   // Loads that hang.
@@ -436,6 +519,11 @@ class FrameWebView implements WebViewHandle {
   private _onNavigate(event: NavigateEvent, frame: HTMLIFrameElement, top: boolean): void {
     const url = event.destination.url;
     const crossDocument = !event.destination.sameDocument && event.downloadRequest === null;
+    if (top && this._settingSource !== undefined) {
+      const own = sameDocument(url, this._settingSource);
+      this._settingSource = undefined;
+      if (own) return;
+    }
     // Going back and forward, and reloads, return to pages that were allowed already; and a
     // cross-document traversal cannot be cancelled anyway.
     if (event.navigationType === 'push' || event.navigationType === 'replace') {
@@ -446,19 +534,32 @@ class FrameWebView implements WebViewHandle {
     }
     if (!crossDocument) return;
     this._recordOf(frame, top).decided = url;
-    if (top) this._begin(url);
+    if (top && this._begin(url)) this._watchCommit(url);
   }
 
-  /** Links the browser hands to another program (mail, app links) raise no `navigate` event. */
+  /**
+   * Links the browser hands to another program (mail, app links) raise no `navigate` event, nor
+   * do links that open a new window (in the new window only, where nothing here listens).
+   */
   private _onClick(event: MouseEvent, top: boolean): void {
     if (event.defaultPrevented || event.button !== 0) return;
     const link = linkOf(event.target);
     if (!link) return;
     const protocol = protocolOf(link.href);
-    if (protocol === undefined || documentSchemes.has(protocol) || protocol === 'javascript:') {
+    if (protocol === undefined || protocol === 'javascript:') return;
+    if (!documentSchemes.has(protocol)) {
+      if (this._offer(link.href, top) === 'cancel') event.preventDefault();
       return;
     }
-    if (this._offer(link.href, top) === 'cancel') event.preventDefault();
+    if (!opensNewWindow(link)) return;
+    // The phones have one window per web view and load a new-window link in it, as the page's
+    // own navigation: iOS through `createWebViewWithConfiguration` (react-native-webview
+    // apple/RNCWebViewImpl.m 390-402, `loadRequest` on the web view itself), Android because the
+    // app turns multiple windows off (`supportMultipleWindows` in props.ts), so the WebView never
+    // asks RNCWebChromeClient.java's `onCreateWindow` (86) for one. So it is offered as the top
+    // frame's, and an allowed one loads in the section's frame.
+    event.preventDefault();
+    if (this._offer(link.href, true) === 'allow') void this.loadRequest({ url: link.href });
   }
 }
 

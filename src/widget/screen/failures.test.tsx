@@ -168,6 +168,33 @@ describe('a failed load', () => {
     },
   );
 
+  // The browser's frame says with each failure whether its page stayed: WebKit keeps it, and an
+  // http page blocked in the https build leaves it in every engine.
+  type StaysCase = [hadPage: boolean, code: number, pageStays: boolean, form: 'full' | 'band'];
+  const stays: StaysCase[] = [
+    [true, -1, true, 'band'],
+    [true, -1, false, 'full'],
+    [false, -1, true, 'full'],
+    [true, loadTimedOutCode, false, 'full'],
+  ];
+
+  it.each(stays)(
+    'in the browser, with a page before: %s, code %d, the page staying: %s, leaves a %s cover',
+    async (hadPage, code, pageStays, form) => {
+      const fake = await mount({ os: 'other' });
+      if (hadPage) {
+        await event(() => {
+          fake.loadStop(1);
+        });
+      }
+      await event(() => {
+        fake.loadStart(1, `${startUrl(1)}/artikel`);
+        fake.loadError(1, `${startUrl(1)}/artikel`, code, 'failed', pageStays);
+      });
+      expect(coverForm(1)).toBe(form);
+    },
+  );
+
   type SequenceCase = [os: OperatingSystem, codes: number[], form: 'full' | 'band'];
   const sequences: SequenceCase[] = [
     ['ios', [-1009, -1001], 'band'],

@@ -27,9 +27,12 @@ export interface SectionFailuresHost {
  *   committed, so WKWebView keeps showing the page it had.
  * - Android: no. `onReceivedError` (android/.../RNCWebViewClient.java, `onReceivedError`) lets
  *   the WebView show its own error page under the failed address, and the binding keeps it.
- * - Browser: no. Chromium shows its error page (`chrome-error:`) in the frame.
+ * - Browser: it differs by engine and by failure (Chromium shows its error page in the frame,
+ *   WebKit keeps the page, both keep it when they block an http page), so the browser's web view
+ *   says with each failure; without its word, no.
  * A load that only ran past its time bound goes on and keeps what it showed everywhere; the answer
- * of a server error replaces the page everywhere.
+ * of a server error replaces the page everywhere. A web view's own word on a failure overrides
+ * these rules.
  */
 const failedLoadKeepsPage: Record<OperatingSystem, boolean> = {
   ios: true,
@@ -117,12 +120,13 @@ export class SectionFailures implements FailureCoverSource {
     this._update(section);
   }
 
-  loadFailed(section: number, url: string | undefined, code: number): void {
+  loadFailed(section: number, url: string | undefined, code: number, pageStays?: boolean): void {
     const entry = this._entries[section];
     if (!entry) return;
     const answered = isServerError(code);
     const keepsPage =
-      entry.hasPage && (code === loadTimedOutCode || (failedLoadKeepsPage[this.os] && !answered));
+      entry.hasPage &&
+      (pageStays ?? (code === loadTimedOutCode || (failedLoadKeepsPage[this.os] && !answered)));
     entry.hasPage = keepsPage;
     // iOS reports a failed load with the address the web view still shows (RNCWebViewImpl.m
     // `baseEvent`, 1146-1155), not the one it could not load: there the started address is the

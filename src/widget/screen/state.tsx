@@ -251,9 +251,9 @@ export class _HomeScreenState implements LifecycleObserver {
       onProgressChanged: (handle, progress) => {
         if (progress === 100) this._finishLoad(section, handle);
       },
-      onLoadError: (_handle, url, code) => {
+      onLoadError: (_handle, url, code, _message, pageStays) => {
         this._refreshController(section).endRefreshing();
-        this._failures.loadFailed(section, url, code);
+        this._failures.loadFailed(section, url, code, pageStays);
       },
       onNavigationRequested: this._onNavigationRequested,
     };

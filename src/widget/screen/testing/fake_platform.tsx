@@ -314,9 +314,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       url = sections[section]?.startUrl,
       code = -2,
       message = 'net::ERR_NAME_NOT_RESOLVED',
+      pageStays?: boolean,
     ) {
       const mounted = webView(section);
-      mounted.props.events.onLoadError(mounted.handle, url, code, message);
+      mounted.props.events.onLoadError(mounted.handle, url, code, message, pageStays);
     },
     network,
     /** A navigation in a section's web view; `isTopFrame` as the platform tells, if it does. */
