@@ -418,3 +418,23 @@ describe.each(Object.entries(faults))('%s', (_, fault) => {
     expect(unhandled).toEqual([]);
   });
 });
+
+(os === 'android' ? it : it.skip)(
+  'reloads the shown section through the refresh handler when its page detects a pull',
+  async () => {
+    const fake = await start({ binding: true });
+    await loadAll(fake);
+    await settle();
+    const web = mockOf(0);
+    await act(async () => {
+      web.native.pagePull();
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    // The refresh handler reloads the current controller; the indicator shows until it ends.
+    expect(web.methods.reload).toHaveBeenCalledTimes(1);
+    expect(web.native.loading).toBe(startUrl(0));
+    expect(screen.getAllByTestId('pull-indicator', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+  },
+);
