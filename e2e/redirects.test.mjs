@@ -107,7 +107,10 @@ describe('with all four sections loaded', () => {
     const target = redirectTargets(hostOf(0))['redirect-section-1'];
     await tapLink(page, 0, 'redirect-section-1');
     await waitForFramePage(page, 1, target);
-    await sleep(300);
+    // The fade takes 300 ms; on a busy machine WebKit may still be inside it after that.
+    for (let waited = 0; waited < 5000 && (await shownSection(page)) !== 1; waited += 100) {
+      await sleep(100);
+    }
     assert.equal(await shownSection(page), 1);
     await waitForFramePage(page, 0, before);
     assert.deepEqual(await frameHistory(page, 0), history);
