@@ -12,16 +12,8 @@ for name in chromium chromium-browser; do
   fi
 done
 
-if ! command -v apt-get >/dev/null 2>&1; then
-  echo "Chromium is missing and there is no apt-get to install it; set CHROMIUM_PATH." >&2
-  exit 1
-fi
-sudo=""
-if [ "$(id -u)" -ne 0 ]; then
-  sudo="sudo"
-fi
-export DEBIAN_FRONTEND=noninteractive
-$sudo apt-get update -qq
-$sudo apt-get install -y -qq --no-install-recommends chromium openssl >/dev/null
+# shellcheck source=e2e/apt_install.sh
+. "$(dirname "$0")/apt_install.sh"
+apt_install "Chromium (or CHROMIUM_PATH)" --no-install-recommends chromium openssl
 command -v chromium >/dev/null
 echo "Chromium installed: $(chromium --version 2>/dev/null || echo unknown version)"

@@ -10,16 +10,8 @@ if command -v WebKitWebDriver >/dev/null 2>&1 && command -v Xvfb >/dev/null 2>&1
   exit 0
 fi
 
-if ! command -v apt-get >/dev/null 2>&1; then
-  echo "WebKit is missing and there is no apt-get to install it (webkit2gtk-driver, xvfb)." >&2
-  exit 1
-fi
-sudo=""
-if [ "$(id -u)" -ne 0 ]; then
-  sudo="sudo"
-fi
-export DEBIAN_FRONTEND=noninteractive
-$sudo apt-get update -qq
-$sudo apt-get install -y -qq webkit2gtk-driver xvfb xauth >/dev/null
+# shellcheck source=e2e/apt_install.sh
+. "$(dirname "$0")/apt_install.sh"
+apt_install "WebKit (webkit2gtk-driver, xvfb)" webkit2gtk-driver xvfb xauth
 command -v WebKitWebDriver >/dev/null
 echo "WebKit installed: $(dpkg-query -W -f='${Version}' webkit2gtk-driver 2>/dev/null || echo unknown version)"

@@ -7,6 +7,7 @@ export {
 } from './back_key';
 export { reportError, startUnawaited } from './errors';
 export {
+  afterFrames,
   createAppLifecycle,
   type LifecycleObserver,
   type LifecycleService,

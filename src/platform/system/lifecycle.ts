@@ -35,8 +35,17 @@ const fromAppState: Record<AppStateStatus, LifecycleState> = {
  * run before that frame's events in the same frame; the second runs after them.
  */
 export function afterHeldEvents(deliver: () => void): void {
+  afterFrames(2, deliver);
+}
+
+/** Runs `run` once `count` animation frames have passed. */
+export function afterFrames(count: number, run: () => void): void {
+  if (count <= 0) {
+    run();
+    return;
+  }
   requestAnimationFrame(() => {
-    requestAnimationFrame(deliver);
+    afterFrames(count - 1, run);
   });
 }
 

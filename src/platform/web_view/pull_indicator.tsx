@@ -28,15 +28,18 @@ export function PullIndicator({ visible, color }: PullIndicatorProps) {
 /** The refresh layout's disc: 40 dp across (SwipeRefreshLayout's `CIRCLE_DIAMETER`). */
 const discDiameter = 40;
 
+/** Where a refresh indicator sits over a web view: centred near its top, taking no touches. */
+export const indicatorBand = {
+  position: 'absolute',
+  top: 16,
+  left: 0,
+  right: 0,
+  alignItems: 'center',
+  pointerEvents: 'none',
+} as const;
+
 const styles = StyleSheet.create({
-  band: {
-    position: 'absolute',
-    top: 16,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    pointerEvents: 'none',
-  },
+  band: indicatorBand,
   disc: {
     width: discDiameter,
     height: discDiameter,

@@ -333,6 +333,12 @@ interface NativeSequence {
 const cancelShareLink = (url: string | undefined) => (url === shareLink ? 'cancel' : 'allow');
 const second = 'https://www.tavrel.example/zweiter-artikel';
 const appLink = 'whatsapp://send?text=Artikel';
+/** The page follows `url` while JavaScript is busy past Android's lock, which then allows it. */
+const followAnsweredLate = (url: string): Step[] => [
+  () => jsBusy(400),
+  follow(url),
+  androidDecisionTimeoutMs,
+];
 const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
@@ -498,9 +504,7 @@ const sequences: Record<string, NativeSequence> = {
     only: 'android',
     answer: (url) => (url?.startsWith('whatsapp:') === true ? 'cancel' : 'allow'),
     steps: [
-      () => jsBusy(400),
-      follow(appLink),
-      androidDecisionTimeoutMs,
+      ...followAnsweredLate(appLink),
       (page) => page.fail(-10, 'net::ERR_UNKNOWN_URL_SCHEME'),
       400,
       // The way back from the error page loads the start page again.
@@ -513,9 +517,7 @@ const sequences: Record<string, NativeSequence> = {
     only: 'android',
     answer: cancelShareLink,
     steps: [
-      () => jsBusy(400),
-      follow(shareLink),
-      androidDecisionTimeoutMs,
+      ...followAnsweredLate(shareLink),
       400,
       // The redirect of the load that went ahead leads into the portal; the policy already
       // acted on the link, so the redirect is cancelled unasked and the load ends.
@@ -536,9 +538,7 @@ const sequences: Record<string, NativeSequence> = {
     only: 'android',
     answer: cancelShareLink,
     steps: [
-      () => jsBusy(400),
-      follow(shareLink),
-      androidDecisionTimeoutMs,
+      ...followAnsweredLate(shareLink),
       commit,
       400,
       // The way back loads the start page again.
@@ -977,7 +977,7 @@ describe('what React Native’s event layer delivers', () => {
         (page) => page.sameDocument(`${article}?seite=2`, 'history'),
         (page) => page.sameDocument(`${article}?seite=2#teil-2`, 'fragment'),
       ]);
-      // Every field of the spec's type, with the converters' defaults where WebKit sent none.
+      // Every field of the component's codegen type, with the converters' defaults where WebKit sent none.
       expect(finishes[0]).toStrictEqual({
         url: article,
         loading: false,

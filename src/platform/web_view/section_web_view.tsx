@@ -20,7 +20,7 @@ import type {
 
 import { toCssColor } from '../../color';
 import { urlLauncher, type UrlLauncher } from '../launcher';
-import { startUnawaited } from '../system';
+import { afterFrames, startUnawaited } from '../system';
 import {
   isServerError,
   loadTimedOutCode,
@@ -33,7 +33,7 @@ import {
 } from './contract';
 import { webViewProps } from './props';
 import { pullDetectorScript, readPullMessage } from './pull_detector';
-import { PullIndicator } from './pull_indicator';
+import { PullIndicator, indicatorBand } from './pull_indicator';
 
 /**
  * Every address reaches `onShouldStartLoadWithRequest`; outside the list the library would hand
@@ -252,11 +252,11 @@ function documentOf(url: string | undefined): string | undefined {
  * 250 ms and drops the late answer (RNCWebViewClient.java:104-109, RNCWebViewModuleImpl.java:
  * 177-185); the JavaScript side is not told. The library has no answer that cannot time out:
  * its event-and-load path runs only while the JavaScript context is not set (debugging) or the
- * messaging module is missing (RNCWebViewClient.java:89-91, :123-132). A load that went ahead sends its first progress at
- * once (onPageStarted, RNCWebChromeClient.java:124-139), and that event is in Fabric's queue by
- * the time the late answer leaves JavaScript, so it arrives within the next frames. A server
- * redirect of that load is offered as a decision of its own, which reaches JavaScript at once
- * (RNCWebView.java:369-376) and may overtake the queued progress.
+ * messaging module is missing (RNCWebViewClient.java:89-91, :123-132). A load that went ahead
+ * sends its first progress at once (onPageStarted, RNCWebChromeClient.java:124-139), and that
+ * event is in Fabric's queue by the time the late answer leaves JavaScript, so it arrives within
+ * the next frames. A server redirect of that load is offered as a decision of its own, which
+ * reaches JavaScript at once (RNCWebView.java:369-376) and may overtake the queued progress.
  */
 const lateCancelFrames = 2;
 
@@ -711,17 +711,6 @@ class SectionWebViewBinding {
   }
 }
 
-/** Runs `run` once `count` frames have passed (`requestAnimationFrame`). */
-function afterFrames(count: number, run: () => void): void {
-  if (count <= 0) {
-    run();
-    return;
-  }
-  requestAnimationFrame(() => {
-    afterFrames(count - 1, run);
-  });
-}
-
 /** One section's web view with its pull-to-refresh indicator. */
 export function SectionWebView({
   initialRequest,
@@ -736,7 +725,10 @@ export function SectionWebView({
   const [instance, setInstance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [armed, setArmed] = useState(false);
-  const [detectorScript, setDetectorScript] = useState(() => binding.detectorScript);
+  // Android only: iOS keeps the library's own pull and runs no script of the app's for it.
+  const [detectorScript, setDetectorScript] = useState(() =>
+    android ? binding.detectorScript : undefined,
+  );
 
   // A layout effect: the native view may ask for its first navigation before passive effects
   // run (iOS offers the start page, RNCWebViewImpl.m:591, :1379), but never before the commit.
@@ -808,7 +800,7 @@ export function SectionWebView({
       pullToRefreshEnabled={!android && pullEnabled}
       // Android: the page detects the pull itself; the detector is the only script the app puts
       // in a page there, in the main frame only (RNCWebViewClient.java:78-84).
-      injectedJavaScriptBeforeContentLoaded={android && pullEnabled ? detectorScript : undefined}
+      injectedJavaScriptBeforeContentLoaded={pullEnabled ? detectorScript : undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={android ? true : undefined}
       onMessage={android && pullEnabled ? onMessage : undefined}
     />
@@ -847,12 +839,5 @@ function renderNothing() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  indicator: {
-    position: 'absolute',
-    top: 16,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    pointerEvents: 'none',
-  },
+  indicator: indicatorBand,
 });
