@@ -25,7 +25,7 @@ import {
   sections,
   sharePrefixes,
   sisterHosts,
-} from '../src/config/portal.ts';
+} from '../src/portal_rules/portal.ts';
 
 export { chromiumPath, mainPortalHost, ownHosts, sections, sharePrefixes, sisterHosts };
 
