@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
-  engine,
   assignInFrame,
   fixtureLinks,
   frameAddress,
@@ -166,27 +165,20 @@ describe('a page of Start with frames two deep', () => {
     for (const tab of [...scripted, ...redirected]) await tab.close();
   });
 
-  // In WebKit the section's frame ends on the page before instead of the new framing page; not
-  // yet explained, so its result is reported, not counted.
-  const todo = engine === 'webkit' && 'WebKit: the framing page is taken back too';
-  test(
-    'a frame whose first page is a sister site is handed off and left empty',
-    { todo },
-    async () => {
-      const { page, context } = app;
-      const sister = `https://${sisterHost}/eingebettet`;
-      const tabs = await tabsOpenedBy(
-        context,
-        async () => {
-          await assignInFrame(page, 0, 0, framedPage(host, sister));
-          await sleep(800);
-        },
-        { expect: 1 },
-      );
-      assert.deepEqual(await Promise.all(tabs.map((tab) => tab.url())), [sister]);
-      assert.equal(await frameAddress(page, 0), framedPage(host, sister));
-      assert.equal(await innerAddress(page, 0, 1), 'about:blank');
-      for (const tab of tabs) await tab.close();
-    },
-  );
+  test('a frame whose first page is a sister site is handed off and left empty', async () => {
+    const { page, context } = app;
+    const sister = `https://${sisterHost}/eingebettet`;
+    const tabs = await tabsOpenedBy(
+      context,
+      async () => {
+        await assignInFrame(page, 0, 0, framedPage(host, sister));
+        await sleep(800);
+      },
+      { expect: 1 },
+    );
+    assert.deepEqual(await Promise.all(tabs.map((tab) => tab.url())), [sister]);
+    assert.equal(await frameAddress(page, 0), framedPage(host, sister));
+    assert.equal(await innerAddress(page, 0, 1), 'about:blank');
+    for (const tab of tabs) await tab.close();
+  });
 });

@@ -22,18 +22,66 @@ import {
   startLoadedApp,
   stopCheckedApp,
   tabsOpenedBy,
+  tapBar,
   tapLink,
+  waitForFrameLoad,
   waitForFramePage,
 } from './harness.mjs';
 
-/** Where a section frame is in its own history (entries of the frame's current origin). */
+/**
+ * Where a section frame is in its own history (entries of the frame's current origin), from the
+ * Navigation API. WebKit 2.50's lists only the current entry once a frame has gone back or forward
+ * (`history.back()` still reaches the entries before), so there it reads `undefined`.
+ */
 function frameHistory(page, section) {
+  if (engine === 'webkit') return undefined;
   return page.evaluate((url) => {
     const { navigation } = document.querySelector(
       `iframe[data-initial-url="${url}"]`,
     ).contentWindow;
     return { index: navigation.currentEntry.index, length: navigation.entries().length };
   }, sections[section].startUrl);
+}
+
+/** Steps a section frame `delta` entries through the tab's joint history. */
+function stepFrame(page, section, delta) {
+  return page.evaluate(
+    ([url, by]) => {
+      document.querySelector(`iframe[data-initial-url="${url}"]`).contentWindow.history.go(by);
+    },
+    [sections[section].startUrl, delta],
+  );
+}
+
+/**
+ * The page one step back in a section frame's history: steps back and forward again. A step goes
+ * through the tab's joint history, so it is this frame's only when no other frame navigated since
+ * this frame did.
+ */
+async function pageBehind(page, section) {
+  const here = await frameAddress(page, section);
+  await stepFrame(page, section, -1);
+  for (let waited = 0; (await frameAddress(page, section)) === here; waited += 50) {
+    if (waited > 5000) throw new Error(`section ${section} did not go back from ${here}`);
+    await sleep(50);
+  }
+  await waitForFrameLoad(page, section);
+  const behind = await frameAddress(page, section);
+  await stepFrame(page, section, 1);
+  await waitForFramePage(page, section, here);
+  return behind;
+}
+
+/**
+ * Waits until `section` is the one shown, after the fade (300 ms; on a busy machine WebKit may
+ * still be inside it after that); with `tap`, taps its bar item first.
+ */
+async function showSection(page, section, { tap = true } = {}) {
+  if (tap) await tapBar(page, sections[section].label);
+  for (let waited = 0; waited < 5000 && (await shownSection(page)) !== section; waited += 100) {
+    await sleep(100);
+  }
+  assert.equal(await shownSection(page), section);
 }
 
 describe('with all four sections loaded', () => {
@@ -66,14 +114,12 @@ describe('with all four sections loaded', () => {
   });
 
   test.describe('a redirect out of the portal opens a new tab; the section keeps its page', () => {
-    // In WebKit the frame taken back from the redirect's target has lost an entry of its history
-    // now and then; not yet explained, so its result is reported, not counted.
-    const todo = engine === 'webkit' && 'WebKit: the frame’s history after the way back';
     for (const id of ['redirect-portal', 'redirect-sister']) {
-      test(id, { todo }, async () => {
+      test(id, async () => {
         const { page, context } = app;
         const before = await frameAddress(page, 0);
         const history = await frameHistory(page, 0);
+        const behind = await pageBehind(page, 0);
         const target = redirectTargets(hostOf(0))[id];
         await recordOffers(page);
         const tabs = await tabsOpenedBy(
@@ -88,6 +134,7 @@ describe('with all four sections loaded', () => {
         assert.equal(await tabs[0].url(), target);
         await waitForFramePage(page, 0, before);
         assert.deepEqual(await frameHistory(page, 0), history, 'the history is as it was');
+        assert.equal(await pageBehind(page, 0), behind, 'the page behind is as it was');
         assert.equal(await shownSection(page), 0);
         assert.deepEqual((await offers(page)).at(-1), {
           section: 0,
@@ -101,19 +148,22 @@ describe('with all four sections loaded', () => {
   });
 
   test('a redirect into "Politik" shows Politik with the page; Start keeps its page', async () => {
+    // Twice: the second time Politik shows the page already, and loading it again takes the
+    // place of its history entry instead of adding one.
     const { page } = app;
-    const before = await frameAddress(page, 0);
-    const history = await frameHistory(page, 0);
     const target = redirectTargets(hostOf(0))['redirect-section-1'];
-    await tapLink(page, 0, 'redirect-section-1');
-    await waitForFramePage(page, 1, target);
-    // The fade takes 300 ms; on a busy machine WebKit may still be inside it after that.
-    for (let waited = 0; waited < 5000 && (await shownSection(page)) !== 1; waited += 100) {
-      await sleep(100);
+    for (const round of [1, 2]) {
+      if (round === 2) await showSection(page, 0);
+      const before = await frameAddress(page, 0);
+      const history = await frameHistory(page, 0);
+      await tapLink(page, 0, 'redirect-section-1');
+      await waitForFramePage(page, 1, target);
+      await showSection(page, 1, { tap: false });
+      await waitForFramePage(page, 0, before);
+      assert.deepEqual(await frameHistory(page, 0), history, `round ${round}`);
+      // Start is taken back through the tab's joint history, which Politik's load is part of.
+      assert.equal(await frameAddress(page, 1), target, `round ${round}: Politik keeps the page`);
     }
-    assert.equal(await shownSection(page), 1);
-    await waitForFramePage(page, 0, before);
-    assert.deepEqual(await frameHistory(page, 0), history);
   });
 
   test('a section switch whose load redirects to the main portal hands off', async () => {

@@ -139,7 +139,12 @@ function sameDocument(url: string, other: string | undefined): boolean {
 interface FrameRecord {
   /** The address the navigation under way was offered or started for. */
   decided: string | undefined;
-  /** The address of the last document let stay. */
+  /**
+   * The address of the last document let stay, the page to take the frame back to; never the
+   * empty document a new frame starts with, which WebKit keeps as an entry of the tab's history
+   * (a frame's first page is a `push` there, a `replace` in Chromium), so that stepping back from
+   * the frame's first page would step back its parent's page instead.
+   */
   page?: string;
   /** The document last checked, and whether it was turned away. */
   checked?: Document;
@@ -160,6 +165,38 @@ function linkOf(target: EventTarget | null): HTMLAnchorElement | undefined {
   }
   return undefined;
 }
+
+/**
+ * The tab's joint session history. A frame is taken back from a document by `history.back()`,
+ * which steps back whichever frame of the tab navigated last: when the decision that turned the
+ * document away also loads another section (a redirect into that section), the step must be
+ * taken before that section's load, or the step takes that section back instead. So loads this
+ * side starts in other frames while a frame is deciding wait until it has stepped back.
+ */
+const jointHistory = {
+  deciding: undefined as FrameWebView | undefined,
+  held: [] as (() => void)[],
+
+  /** Whether a load of `view` waits for another frame's decision; `load` runs after it. */
+  holds(view: FrameWebView, load: () => void): boolean {
+    if (this.deciding === undefined || this.deciding === view) return false;
+    this.held.push(load);
+    return true;
+  },
+
+  /** Runs `decide` for `view`, then the loads it asked of other frames. */
+  decide<T>(view: FrameWebView, decide: () => T): T {
+    if (this.deciding !== undefined) return decide();
+    this.deciding = view;
+    try {
+      return decide();
+    } finally {
+      this.deciding = undefined;
+      const held = this.held.splice(0);
+      for (const load of held) load();
+    }
+  },
+};
 
 /**
  * One frame's handle and its event wiring. It lives as long as the component and outlasts the
@@ -206,6 +243,7 @@ class FrameWebView implements WebViewHandle {
     const frame = this._frame;
     const url = request.url;
     if (!frame) return Promise.resolve();
+    if (jointHistory.holds(this, () => void this.loadRequest(request))) return Promise.resolve();
     // Without an address the page shown is loaded again, as on the native platforms.
     if (url === undefined) return this.reload();
     if (!this._begin(url)) return Promise.resolve();
@@ -247,6 +285,9 @@ class FrameWebView implements WebViewHandle {
 
   canGoBack(): Promise<boolean> {
     // The frame's own entries only; `history.length` counts the whole tab's joint history.
+    // WebKit 2.50 lists only the current entry once a frame has gone back or forward, so there
+    // the answer can be false while the frame has pages behind it: the browser has no back key
+    // that asks, so nothing here goes wrong for it.
     const navigation = reachableWindow(this._frame)?.navigation;
     return Promise.resolve(navigation?.canGoBack ?? false);
   }
@@ -480,22 +521,30 @@ class FrameWebView implements WebViewHandle {
     if (href.startsWith(errorPagePrefix)) return true;
     const decided = record.decided;
     const returning = decided !== undefined && decided === record.returnTo;
-    const stays =
-      href.startsWith('about:') ||
-      sameDocument(href, decided) ||
-      // The way back that leads elsewhere again is not offered again: it would hand off twice.
-      (!returning && this._offer(href, top) === 'allow');
-    record.refused = !stays;
-    if (stays) {
-      record.page = href;
-      record.decided = href;
-      record.returnTo = undefined;
-      return true;
+    if (href.startsWith('about:') || sameDocument(href, decided)) return this._keep(record, href);
+    // The way back that leads elsewhere again is not offered again: it would hand off twice.
+    if (returning) {
+      record.refused = true;
+      this._takeBack(win, record, returning);
+      return false;
     }
-    // A decision that loads something else in this very frame (a switch to its own section) has
-    // moved it on already.
-    if (record.decided === decided) this._takeBack(win, record, returning);
-    return false;
+    return jointHistory.decide(this, () => {
+      if (this._offer(href, top) === 'allow') return this._keep(record, href);
+      record.refused = true;
+      // A decision that loads something else in this very frame (a switch to its own section)
+      // has moved it on already.
+      if (record.decided === decided) this._takeBack(win, record, returning);
+      return false;
+    });
+  }
+
+  /** The frame's document stays: it is the page the frame now shows. */
+  private _keep(record: FrameRecord, href: string): true {
+    record.refused = false;
+    record.page = href === 'about:blank' ? undefined : href;
+    record.decided = href;
+    record.returnTo = undefined;
+    return true;
   }
 
   /** Takes a frame back from a document turned away: to the page it showed before, else blank. */
