@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  engine,
   hostOf,
   sections,
   sleep,
@@ -240,4 +241,33 @@ describe('accessibility of the app in the browser', () => {
       await sleep(300);
     });
   }
+
+  test(
+    'the cover of Business without network, with its second line',
+    { skip: engine === 'webkit' && 'WebKit’s WebDriver has no offline emulation' },
+    async () => {
+      const { page, context } = app;
+      const section = 2;
+      await tapBar(page, sections[section].label);
+      await sleep(500);
+      await context.setOffline(true);
+      try {
+        await tapLink(page, section, 'own');
+        await waitForSelector(page, cover(section), true);
+        assert.match(
+          await page.evaluate(
+            (selector) => document.querySelector(selector).innerText,
+            cover(section),
+          ),
+          /Keine Internetverbindung\s+Bitte prüfen Sie Ihre Verbindung\./,
+        );
+        assert.deepEqual(await audit(page, cover(section)), []);
+      } finally {
+        // The section loads again by itself once the network is back.
+        await context.setOffline(false);
+      }
+      await waitForSelector(page, cover(section), false);
+      await waitForSectionsLoaded(page);
+    },
+  );
 });
