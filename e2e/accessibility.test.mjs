@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  coverForm,
   engine,
   hostOf,
   sections,
@@ -134,20 +135,6 @@ function tabStates(page) {
 }
 
 const cover = (section) => `[data-testid="failure-cover-${section}"]`;
-
-/** The form of a section's cover: `full` over the whole frame, `band` above it, or none. */
-function coverForm(page, section) {
-  return page.evaluate(
-    ([selector, url]) => {
-      const element = document.querySelector(selector);
-      if (!element) return undefined;
-      const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
-      const height = element.getBoundingClientRect().height;
-      return height >= frame.getBoundingClientRect().height * 0.9 ? 'full' : 'band';
-    },
-    [cover(section), sections[section].startUrl],
-  );
-}
 
 function waitForSelector(page, selector, present) {
   return page.waitForFunction(
