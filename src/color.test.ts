@@ -1,32 +1,40 @@
-import { contrastRatio, readableOn, white, black } from './color';
+import { readableOn, relativeLuminance } from './color';
 import { sections } from './portal_rules';
 
+/** WCAG 2 contrast ratio of two opaque colours. */
+function contrast(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const argb = { '#ffffff': 0xffffffff, '#000000': 0xff000000 } as const;
+
 describe('readableOn', () => {
-  type Case = [name: string, background: number, expected: number];
+  type Case = [name: string, background: number, expected: keyof typeof argb];
   const cases: Case[] = [
-    ['red of Start and Politik', 0xffdb0c14, white],
-    ['blue of Business, where white falls short', 0xff3c7ebb, black],
-    ['orange of Corona', 0xffff6c00, black],
-    ['white', 0xffffffff, black],
-    ['black', 0xff000000, white],
-    ['mid grey, where black stands out a little more', 0xff777777, black],
+    ['red of Start and Politik', 0xffdb0c14, '#ffffff'],
+    ['blue of Business, where white falls short', 0xff3c7ebb, '#000000'],
+    ['orange of Corona', 0xffff6c00, '#000000'],
+    ['white', 0xffffffff, '#000000'],
+    ['black', 0xff000000, '#ffffff'],
+    // Either side of the luminance where white and black stand out alike.
+    ['grey #757575, where white stands out a little more', 0xff757575, '#ffffff'],
+    ['grey #767676, where black stands out a little more', 0xff767676, '#000000'],
   ];
 
   it.each(cases)('on %s', (_name, background, expected) => {
-    expect(readableOn(background)).toBe(expected);
+    const chosen = readableOn(background);
+    expect(chosen).toBe(expected);
+    const other = chosen === '#ffffff' ? argb['#000000'] : argb['#ffffff'];
+    expect(contrast(argb[chosen], background)).toBeGreaterThanOrEqual(contrast(other, background));
   });
 
   it('reaches 4.5:1 on every section colour', () => {
     for (const { color } of sections) {
-      expect(contrastRatio(readableOn(color), color)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(argb[readableOn(color)], color)).toBeGreaterThanOrEqual(4.5);
     }
-  });
-});
-
-describe('contrastRatio', () => {
-  it('is 21 for black on white and 1 for a colour on itself, in either order', () => {
-    expect(contrastRatio(black, white)).toBeCloseTo(21, 5);
-    expect(contrastRatio(white, black)).toBeCloseTo(21, 5);
-    expect(contrastRatio(0xff3c7ebb, 0xff3c7ebb)).toBe(1);
   });
 });

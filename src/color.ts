@@ -6,29 +6,28 @@ export function toCssColor(argb: number): string {
   return `#${hex(rgb, 6)}${hex(alpha, 2)}`;
 }
 
-/** WCAG 2 relative luminance of an 0xAARRGGBB colour's red, green and blue (alpha ignored). */
-function relativeLuminance(argb: number): number {
-  const channel = (shift: number) => {
-    const value = ((argb >>> shift) & 0xff) / 255;
-    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+/** WCAG 2 relative luminance (0 to 1) of an 0xAARRGGBB colour's red, green and blue; alpha aside. */
+export function relativeLuminance(argb: number): number {
+  return 0.2126 * linear(argb, 16) + 0.7152 * linear(argb, 8) + 0.0722 * linear(argb, 0);
 }
 
-/** WCAG 2 contrast ratio (1 to 21) between two opaque 0xAARRGGBB colours. */
-export function contrastRatio(a: number, b: number): number {
-  const [la, lb] = [relativeLuminance(a), relativeLuminance(b)];
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+/** One sRGB channel of `argb`, at bit `shift`, as linear light. */
+function linear(argb: number, shift: number): number {
+  const value = ((argb >>> shift) & 0xff) / 255;
+  return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
 }
-
-export const white = 0xffffffff;
-export const black = 0xff000000;
 
 /**
- * White or black, whichever stands out more on the opaque `background`: text in it reaches the
- * 4.5:1 that small text needs wherever any colour can (every background reaches it with one of
- * the two).
+ * The luminance up to which white stands out more than black: where the two contrast ratios
+ * meet, 1.05 / (L + 0.05) = (L + 0.05) / 0.05, that is L = sqrt(0.0525) - 0.05.
  */
-export function readableOn(background: number): number {
-  return contrastRatio(white, background) >= contrastRatio(black, background) ? white : black;
+const whiteUpTo = 0.1791;
+
+/**
+ * White or black as a style colour, whichever stands out more on the opaque `background`: text
+ * in it reaches the 4.5:1 that small text needs wherever any colour can (on every background one
+ * of the two reaches it).
+ */
+export function readableOn(background: number): '#ffffff' | '#000000' {
+  return relativeLuminance(background) <= whiteUpTo ? '#ffffff' : '#000000';
 }

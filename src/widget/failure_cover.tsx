@@ -71,7 +71,7 @@ export function FailureCover({ source, section, color }: FailureCoverProps) {
   // White does not stand out enough on every section colour (on the Business blue and the Corona
   // orange it stays below 4.5:1), so the cover's text, outline and spinner take whichever of
   // white and black does.
-  const ink = toCssColor(readableOn(color));
+  const ink = readableOn(color);
   return (
     <View
       testID={`failure-cover-${section}`}

@@ -87,7 +87,7 @@ export function HomeScreen({ platform }: HomeScreenProps) {
       ) : (
         <View style={[styles.body, styles.centred]}>
           {/* The default black stands out too little on the red (about 4:1). */}
-          <Text style={{ color: toCssColor(readableOn(state.themeColor)) }}>Loading...</Text>
+          <Text style={{ color: readableOn(state.themeColor) }}>Loading...</Text>
         </View>
       )}
       {state.navItems.length > 0 && (
