@@ -1,6 +1,6 @@
 // The app's own parts of the browser build, audited with axe-core in the page: the bar with each
-// section shown, the failure cover in both its forms and while its retry loads, and the first
-// "Loading..." screen. The section frames hold the portal's pages, which are not the app's, so
+// section shown, the failure cover in both its forms, while its retry loads and without network,
+// and the first "Loading..." screen. The section frames hold the portal's pages, which are not the app's, so
 // each audit covers one part of the app and never the frames.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
