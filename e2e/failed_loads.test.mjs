@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  coverForm,
   engine,
   fixtureLinks,
   frameAddress,
@@ -22,20 +23,6 @@ import {
 
 /** Well inside the 30 s bound after which any load that has not finished counts as failed. */
 const soon = 10_000;
-
-/** The form of a section's cover: `full` over the whole page, `band` above it, or none. */
-function coverForm(page, section) {
-  return page.evaluate(
-    ([index, url]) => {
-      const cover = document.querySelector(`[data-testid="failure-cover-${index}"]`);
-      if (!cover) return undefined;
-      const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
-      const height = cover.getBoundingClientRect().height;
-      return height >= frame.getBoundingClientRect().height * 0.9 ? 'full' : 'band';
-    },
-    [section, sections[section].startUrl],
-  );
-}
 
 function waitForCover(page, section) {
   return page.waitForFunction(

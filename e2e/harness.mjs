@@ -846,6 +846,20 @@ export async function setVisibility(page, state) {
   }, state);
 }
 
+/** The form of a section's failure cover: `full` over the whole frame, `band` above it, or none. */
+export function coverForm(page, section) {
+  return page.evaluate(
+    ([index, url]) => {
+      const cover = document.querySelector(`[data-testid="failure-cover-${index}"]`);
+      if (!cover) return undefined;
+      const frame = document.querySelector(`iframe[data-initial-url="${url}"]`);
+      const height = cover.getBoundingClientRect().height;
+      return height >= frame.getBoundingClientRect().height * 0.9 ? 'full' : 'band';
+    },
+    [section, sections[section].startUrl],
+  );
+}
+
 /** Answered requests that went to a host this harness does not serve (none may). */
 export function unservedRequests(answered) {
   return answered.filter((url) => {

@@ -6,19 +6,22 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
-import { toCssColor } from '../color';
+import { readableOn, toCssColor } from '../color';
 
 /** The texts of the cover, by reason. */
 export const coverTexts = {
   offline: { title: 'Keine Internetverbindung', detail: 'Bitte prüfen Sie Ihre Verbindung.' },
   failed: { title: 'Die Seite konnte nicht geladen werden.', detail: undefined },
   retry: 'Erneut versuchen',
+  /** The name of the spinner that runs while the retry loads. */
+  loading: 'Wird geladen',
 } as const;
 
 /** What the cover shows; see `SectionFailures` for its source. */
@@ -65,14 +68,18 @@ export function FailureCover({ source, section, color }: FailureCoverProps) {
 
   if (!cover) return null;
   const { title, detail } = coverTexts[cover.reason];
+  // White does not stand out enough on every section colour (on the Business blue and the Corona
+  // orange it stays below 4.5:1), so the cover's text, outline and spinner take whichever of
+  // white and black does.
+  const ink = readableOn(color);
   return (
     <View
       testID={`failure-cover-${section}`}
       accessibilityRole="alert"
       style={[cover.keepsPage ? styles.band : styles.cover, { backgroundColor: toCssColor(color) }]}
     >
-      <Text style={styles.title}>{title}</Text>
-      {detail !== undefined && <Text style={styles.detail}>{detail}</Text>}
+      <Text style={[styles.title, { color: ink }]}>{title}</Text>
+      {detail !== undefined && <Text style={[styles.detail, { color: ink }]}>{detail}</Text>}
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
@@ -82,15 +89,25 @@ export function FailureCover({ source, section, color }: FailureCoverProps) {
           onPress={() => {
             source.retry(section);
           }}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.button, { borderColor: ink }, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>{coverTexts.retry}</Text>
+          <Text style={[styles.buttonText, { color: ink }]}>{coverTexts.retry}</Text>
         </Pressable>
-        {cover.loading && <ActivityIndicator color="#ffffff" style={styles.spinner} />}
+        {cover.loading && (
+          <ActivityIndicator color={ink} style={styles.spinner} {...spinnerAccessibility} />
+        )}
       </View>
     </View>
   );
 }
+
+/**
+ * react-native-web draws the spinner as a bare `role="progressbar"` element without a name
+ * (node_modules/react-native-web/dist/exports/ActivityIndicator/index.js:50-55), which screen
+ * readers announce as an unnamed progress bar; the browser build names it. The phones keep their
+ * system spinners as they are.
+ */
+const spinnerAccessibility = Platform.OS === 'web' ? { 'aria-label': coverTexts.loading } : {};
 
 const styles = StyleSheet.create({
   cover: {
@@ -112,11 +129,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  detail: { color: '#ffffff', fontSize: 15, marginTop: 6, textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  detail: { fontSize: 15, marginTop: 6, textAlign: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   button: {
-    borderColor: '#ffffff',
     borderWidth: 2,
     borderRadius: 22,
     minHeight: 44,
@@ -124,6 +140,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   pressed: { opacity: 0.6 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
   spinner: { marginLeft: 12 },
 });

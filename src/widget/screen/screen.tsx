@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackKeyInterceptor, type LifecycleObserver } from '../../platform/system';
 import { AnimatedIndexedStack } from '../animated_indexed_stack';
-import { toCssColor } from '../../color';
+import { readableOn, toCssColor } from '../../color';
 import { ExitDialog } from '../exit_dialog';
 import { FloatingBottomBar, floatingBottomBarAreaHeight } from '../floating_bottom_bar';
 import { _HomeScreenState, type HomeScreenPlatform, type ScreenContext } from './state';
@@ -86,7 +86,8 @@ export function HomeScreen({ platform }: HomeScreenProps) {
         </View>
       ) : (
         <View style={[styles.body, styles.centred]}>
-          <Text>Loading...</Text>
+          {/* The default black stands out too little on the red (about 4:1). */}
+          <Text style={{ color: readableOn(state.themeColor) }}>Loading...</Text>
         </View>
       )}
       {state.navItems.length > 0 && (
