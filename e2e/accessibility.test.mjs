@@ -165,6 +165,19 @@ describe('accessibility of the app in the browser', () => {
     }
   });
 
+  test('the whole page, its four section frames each named by its section', async () => {
+    // The frames are audited as elements of the app's page; the pages inside are the portal's.
+    const { page } = app;
+    assert.deepEqual(await audit(page, '#root'), []);
+    const titles = await page.evaluate(() =>
+      [...document.querySelectorAll('iframe[data-initial-url]')].map((frame) => frame.title),
+    );
+    assert.deepEqual(
+      titles,
+      sections.map((section) => section.label),
+    );
+  });
+
   test('the bar, with each section shown, tells the browser which item is selected', async () => {
     const { page } = app;
     for (const [index, section] of sections.entries()) {

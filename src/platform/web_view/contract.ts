@@ -144,6 +144,12 @@ export interface SectionWebViewProps {
   readonly options: WebViewOptions;
   readonly refreshController: RefreshController;
   readonly events: WebViewEvents;
+  /**
+   * The section's name for assistive technology where the page sits in a frame of the app's own
+   * page (the browser build's frame title). The phones' web views fill their screen and keep the
+   * platform's own accessibility.
+   */
+  readonly label?: string;
 }
 
 /** The component that shows one section's web view. */

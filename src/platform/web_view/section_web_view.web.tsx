@@ -657,7 +657,8 @@ export function SectionWebView(props: SectionWebViewProps) {
         onLoad={() => {
           view.onFrameLoad();
         }}
-        title="section"
+        // Four frames in one page: each needs a name of its own for a screen reader.
+        title={props.label ?? 'section'}
         style={frameStyle}
       />
       {settings.enabled && refreshing && (

@@ -214,6 +214,7 @@ export class _HomeScreenState implements LifecycleObserver {
         options={this.webViewOptions}
         refreshController={this._refreshController(i)}
         events={this._sectionEvents(i)}
+        label={section.label}
       />
     ));
     this.setState(() => {
