@@ -29,6 +29,7 @@ import {
   RefreshController,
   loadTimedOutCode,
   loadTimeoutMs,
+  type LoadRequest,
   type NavigationAction,
   type NavigationAnswer,
   type WebViewEvents,
@@ -95,13 +96,19 @@ interface MountOptions {
   onRefresh?: (handle: WebViewHandle) => void;
   /** Whether the section can be pulled to refresh; it can by default. */
   refreshEnabled?: boolean;
+  /** What the web view is created with; the start page by default. */
+  initialRequest?: LoadRequest;
 }
 
 /** The section web view of the start page, as the screen renders it. */
-function sectionOf(controller: RefreshController, events: WebViewEvents) {
+function sectionOf(
+  controller: RefreshController,
+  events: WebViewEvents,
+  initialRequest: LoadRequest = { url: start },
+) {
   return (
     <SectionWebView
-      initialRequest={{ url: start }}
+      initialRequest={initialRequest}
       options={createWebViewOptions()}
       refreshController={controller}
       events={events}
@@ -125,7 +132,7 @@ async function mountSection(options: MountOptions = {}) {
     recorded.log.push(target ? 'attached' : 'detached');
     attach(target);
   });
-  const view = await render(sectionOf(controller, recorded.events));
+  const view = await render(sectionOf(controller, recorded.events, options.initialRequest));
   // The start page's first events wait for a frame (iOS: its decision).
   await act(() => jest.advanceTimersByTimeAsync(frames));
   const handle = recorded.handles[0];
@@ -264,6 +271,15 @@ describe('configuration', () => {
     const { web } = await mountSection();
     expect(web().props.source).toEqual({ uri: start });
     expect(web().props.onShouldStartLoadWithRequest).toEqual(expect.any(Function));
+  });
+
+  it('starts on a blank page without an address, and loads the first address it is given', async () => {
+    const { web, handle, log } = await mountSection({ initialRequest: { url: undefined } });
+    expect(web().props.source).toEqual({ uri: 'about:blank' });
+    await act(() => handle.loadRequest({ url: article }));
+    expect(web().props.source).toMatchObject({ uri: article });
+    expect(web().methods.reload).not.toHaveBeenCalled();
+    expect(log).toContain('created');
   });
 });
 

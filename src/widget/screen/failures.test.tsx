@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { sections } from '../../portal_rules';
@@ -7,7 +8,8 @@ import type { OperatingSystem } from '../../platform/system';
 import { loadTimedOutCode } from '../../platform/web_view';
 import * as coverModule from '../failure_cover';
 import * as screenModule from './screen';
-import { startUrl, type FakePlatform } from './testing/fake_platform';
+import { HomeScreen } from './screen';
+import { createFakePlatform, startUrl, type FakePlatform } from './testing/fake_platform';
 import { mountPublished as mount, platformEvent as event } from './testing/mount';
 
 const article = `${startUrl(0)}/artikel/zug`;
@@ -353,6 +355,36 @@ describe('the return of the network', () => {
     expect(rendered()).toEqual([0, 1]);
     await setNetwork(fake, 'online');
     expect(screenSpy.mock.calls.length - (before[0] ?? 0)).toBe(0);
+  });
+});
+
+describe('the network after the screen is gone', () => {
+  it('is followed through one subscription, which a remount replaces and an unmount ends', async () => {
+    // Development builds mount, unmount and mount every new component again under StrictMode.
+    const fake = createFakePlatform({ network: 'offline' });
+    const { unmount } = await render(
+      <StrictMode>
+        <HomeScreen platform={fake.platform} />
+      </StrictMode>,
+    );
+    await screen.findByText('Politik');
+    expect(fake.network.listening).toBe(1);
+    const loads = recordLoads(fake);
+    await event(() => {
+      fake.loadError(1);
+    });
+    await setNetwork(fake, 'online');
+    expect(loads).toEqual([`1 ${startUrl(1)}`]);
+
+    await event(() => {
+      fake.loadError(1);
+    });
+    await setNetwork(fake, 'offline');
+    await unmount();
+    expect(fake.network.listening).toBe(0);
+    await setNetwork(fake, 'online');
+    expect(loads).toHaveLength(1);
+    expect(fake.errors).toEqual([]);
   });
 });
 
