@@ -851,6 +851,28 @@ describe('pull to refresh', () => {
       expect(screen.queryByTestId(indicatorId) !== null).toBe(refreshes);
     });
 
+    it('shows the indicator while a drag is past the distance, whatever else the page posts', async () => {
+      const { loaded, native, pulls } = await mountSection();
+      await loaded();
+      await native((page) => {
+        page.pagePull(['armed']);
+        page.postMessage('pull');
+      });
+      expect(screen.queryByTestId(indicatorId)).not.toBeNull();
+      await native((page) => page.pagePull(['cancel']));
+      expect(screen.queryByTestId(indicatorId)).toBeNull();
+      expect(pulls()).toBe(0);
+    });
+
+    it('takes the pull of the page that loads after a failed load', async () => {
+      const { loaded, native, nativeSteps, pulls, handle } = await mountSection();
+      await loaded();
+      await nativeSteps([follow(article), fail]);
+      await native(() => void handle.loadRequest({ url: article }));
+      await nativeSteps([finish, (page) => page.pagePull()]);
+      expect(pulls()).toBe(1);
+    });
+
     it('takes no pull of a document that was replaced', async () => {
       const { loaded, nativeSteps, pulls, web } = await mountSection();
       await loaded();
@@ -1024,7 +1046,8 @@ describe('what React Native’s event layer delivers', () => {
           () => undefined,
         ]);
         // The link once; allowed, its load into this view is the binding's own.
-        expect(actions.map((action) => action.request.url)).toEqual([article]);
+        // The link is the page's own, decided as the page navigating.
+        expect(actions).toStrictEqual([{ request: { url: article }, isTopFrame: true }]);
         expect(web().native.loading).toBe(loads);
       },
     );

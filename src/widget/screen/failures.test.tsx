@@ -9,6 +9,7 @@ import { loadTimedOutCode } from '../../platform/web_view';
 import * as coverModule from '../failure_cover';
 import * as screenModule from './screen';
 import { HomeScreen } from './screen';
+import { SectionFailures } from './section_failures';
 import { createFakePlatform, startUrl, type FakePlatform } from './testing/fake_platform';
 import { mountPublished as mount, platformEvent as event } from './testing/mount';
 
@@ -355,6 +356,24 @@ describe('the return of the network', () => {
     expect(rendered()).toEqual([0, 1]);
     await setNetwork(fake, 'online');
     expect(screenSpy.mock.calls.length - (before[0] ?? 0)).toBe(0);
+  });
+});
+
+describe('a cover’s subscription', () => {
+  it('is told of its own section’s changes until it unsubscribes', () => {
+    const failures = new SectionFailures(2, 'android', {
+      shownSection: () => 0,
+      loadAgain: () => undefined,
+      reloadForResume: () => undefined,
+    });
+    const [gone, stays, other] = [jest.fn(), jest.fn(), jest.fn()];
+    const unsubscribe = failures.subscribe(0, gone);
+    failures.subscribe(0, stays);
+    failures.subscribe(1, other);
+    failures.loadFailed(0, article, -2);
+    unsubscribe();
+    failures.loadFinished(0);
+    expect([gone, stays, other].map((listener) => listener.mock.calls.length)).toEqual([1, 2, 0]);
   });
 });
 
