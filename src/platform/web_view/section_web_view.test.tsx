@@ -873,6 +873,19 @@ describe('pull to refresh', () => {
       expect(pulls()).toBe(1);
     });
 
+    it('takes the pull of a document whose script changed its address while it loaded', async () => {
+      const { loaded, nativeSteps, pulls } = await mountSection();
+      await loaded();
+      await nativeSteps([
+        follow(article),
+        commit,
+        (page) => page.sameDocument(`${article}?seite=2`, 'history'),
+        finish,
+        (page) => page.pagePull(),
+      ]);
+      expect(pulls()).toBe(1);
+    });
+
     it('takes no pull of a document that was replaced', async () => {
       const { loaded, nativeSteps, pulls, web } = await mountSection();
       await loaded();
