@@ -340,8 +340,8 @@ interface NativeSequence {
   readonly steps: readonly Step[];
   /** The load events reported. */
   readonly log: readonly string[];
-  /** The address the web view shows in the end. */
-  readonly shows: string;
+  /** The address the web view shows in the end; none while a fresh web view has committed none. */
+  readonly shows: string | undefined;
   /** The load still running in the end: a load past the bound is not cut short. */
   readonly stillLoading?: string;
 }
@@ -497,6 +497,14 @@ const sequences: Record<string, NativeSequence> = {
     steps: [follow(article), fail, (page) => page.renderProcessGone(), finish],
     log: [`error ${article} -2`, ...loadLog(article)],
     shows: article,
+  },
+  'the renderer dies on a loaded page, and the fresh web view’s load gets no answer': {
+    only: 'android',
+    // The fresh view reports its load's start only at commit: the bound runs from its source.
+    steps: [follow(article), finish, (page) => page.renderProcessGone(), loadTimeoutMs],
+    log: [...loadLog(article), `error ${article} ${loadTimedOutCode}`],
+    shows: undefined,
+    stillLoading: article,
   },
   'the server redirects a followed link within the portal': {
     steps: [follow(article), (page) => page.redirect(second), finish],
