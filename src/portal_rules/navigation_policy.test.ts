@@ -260,6 +260,18 @@ describe('checkUrls', () => {
     ['a site prefix as userinfo', 'https://facebook.com@attacker.example/', sharePrefixes, false],
     ['a text prefix inside a query', 'whatsapp://send?text=x', ['whatsapp://send?te'], true],
     ['a text prefix ending at a path', 'foo://bar/baz', ['foo://bar/b'], true],
+    [
+      'a site prefix whose scheme has a digit, as a sub-domain',
+      's3://bucket.example.attacker.example/',
+      ['s3://bucket.example'],
+      false,
+    ],
+    [
+      'a text prefix that ends in a site',
+      'view-source:https://a.example.b.example/',
+      ['view-source:https://a.example'],
+      true,
+    ],
   ])('%s', (_, urlText, prefixes, expected) => {
     expect(checkUrls(urlText, prefixes)).toBe(expected);
   });

@@ -29,6 +29,7 @@ import {
   RefreshController,
   loadTimedOutCode,
   loadTimeoutMs,
+  type LoadRequest,
   type NavigationAction,
   type NavigationAnswer,
   type WebViewEvents,
@@ -95,13 +96,19 @@ interface MountOptions {
   onRefresh?: (handle: WebViewHandle) => void;
   /** Whether the section can be pulled to refresh; it can by default. */
   refreshEnabled?: boolean;
+  /** What the web view is created with; the start page by default. */
+  initialRequest?: LoadRequest;
 }
 
 /** The section web view of the start page, as the screen renders it. */
-function sectionOf(controller: RefreshController, events: WebViewEvents) {
+function sectionOf(
+  controller: RefreshController,
+  events: WebViewEvents,
+  initialRequest: LoadRequest = { url: start },
+) {
   return (
     <SectionWebView
-      initialRequest={{ url: start }}
+      initialRequest={initialRequest}
       options={createWebViewOptions()}
       refreshController={controller}
       events={events}
@@ -125,7 +132,7 @@ async function mountSection(options: MountOptions = {}) {
     recorded.log.push(target ? 'attached' : 'detached');
     attach(target);
   });
-  const view = await render(sectionOf(controller, recorded.events));
+  const view = await render(sectionOf(controller, recorded.events, options.initialRequest));
   // The start page's first events wait for a frame (iOS: its decision).
   await act(() => jest.advanceTimersByTimeAsync(frames));
   const handle = recorded.handles[0];
@@ -265,6 +272,15 @@ describe('configuration', () => {
     expect(web().props.source).toEqual({ uri: start });
     expect(web().props.onShouldStartLoadWithRequest).toEqual(expect.any(Function));
   });
+
+  it('starts on a blank page without an address, and loads the first address it is given', async () => {
+    const { web, handle, log } = await mountSection({ initialRequest: { url: undefined } });
+    expect(web().props.source).toEqual({ uri: 'about:blank' });
+    await act(() => handle.loadRequest({ url: article }));
+    expect(web().props.source).toMatchObject({ uri: article });
+    expect(web().methods.reload).not.toHaveBeenCalled();
+    expect(log).toContain('created');
+  });
 });
 
 describe('created', () => {
@@ -324,8 +340,8 @@ interface NativeSequence {
   readonly steps: readonly Step[];
   /** The load events reported. */
   readonly log: readonly string[];
-  /** The address the web view shows in the end. */
-  readonly shows: string;
+  /** The address the web view shows in the end; none while a fresh web view has committed none. */
+  readonly shows: string | undefined;
   /** The load still running in the end: a load past the bound is not cut short. */
   readonly stillLoading?: string;
 }
@@ -481,6 +497,14 @@ const sequences: Record<string, NativeSequence> = {
     steps: [follow(article), fail, (page) => page.renderProcessGone(), finish],
     log: [`error ${article} -2`, ...loadLog(article)],
     shows: article,
+  },
+  'the renderer dies on a loaded page, and the fresh web view’s load gets no answer': {
+    only: 'android',
+    // The fresh view reports its load's start only at commit: the bound runs from its source.
+    steps: [follow(article), finish, (page) => page.renderProcessGone(), loadTimeoutMs],
+    log: [...loadLog(article), `error ${article} ${loadTimedOutCode}`],
+    shows: undefined,
+    stillLoading: article,
   },
   'the server redirects a followed link within the portal': {
     steps: [follow(article), (page) => page.redirect(second), finish],
@@ -835,6 +859,41 @@ describe('pull to refresh', () => {
       expect(screen.queryByTestId(indicatorId) !== null).toBe(refreshes);
     });
 
+    it('shows the indicator while a drag is past the distance, whatever else the page posts', async () => {
+      const { loaded, native, pulls } = await mountSection();
+      await loaded();
+      await native((page) => {
+        page.pagePull(['armed']);
+        page.postMessage('pull');
+      });
+      expect(screen.queryByTestId(indicatorId)).not.toBeNull();
+      await native((page) => page.pagePull(['cancel']));
+      expect(screen.queryByTestId(indicatorId)).toBeNull();
+      expect(pulls()).toBe(0);
+    });
+
+    it('takes the pull of the page that loads after a failed load', async () => {
+      const { loaded, native, nativeSteps, pulls, handle } = await mountSection();
+      await loaded();
+      await nativeSteps([follow(article), fail]);
+      await native(() => void handle.loadRequest({ url: article }));
+      await nativeSteps([finish, (page) => page.pagePull()]);
+      expect(pulls()).toBe(1);
+    });
+
+    it('takes the pull of a document whose script changed its address while it loaded', async () => {
+      const { loaded, nativeSteps, pulls } = await mountSection();
+      await loaded();
+      await nativeSteps([
+        follow(article),
+        commit,
+        (page) => page.sameDocument(`${article}?seite=2`, 'history'),
+        finish,
+        (page) => page.pagePull(),
+      ]);
+      expect(pulls()).toBe(1);
+    });
+
     it('takes no pull of a document that was replaced', async () => {
       const { loaded, nativeSteps, pulls, web } = await mountSection();
       await loaded();
@@ -1008,7 +1067,8 @@ describe('what React Native’s event layer delivers', () => {
           () => undefined,
         ]);
         // The link once; allowed, its load into this view is the binding's own.
-        expect(actions.map((action) => action.request.url)).toEqual([article]);
+        // The link is the page's own, decided as the page navigating.
+        expect(actions).toStrictEqual([{ request: { url: article }, isTopFrame: true }]);
         expect(web().native.loading).toBe(loads);
       },
     );

@@ -70,6 +70,26 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('the answer to the back key', () => {
+  // False keeps the screen: the press was handled here. True comes only with the question open.
+  it.each([
+    ['steps back through the history', true, false],
+    ['asks whether to leave', false, true],
+  ])('%s and answers accordingly', async (_, history, answer) => {
+    const fake = await renderRunning();
+    const start = fake.webView(0).handle;
+    start.history = history;
+    const showExitDialog = jest.fn();
+
+    await act(async () => {
+      await expect(fake.state()._goBack({ showExitDialog })).resolves.toBe(answer);
+    });
+
+    expect(start.goBacks).toBe(history ? 1 : 0);
+    expect(showExitDialog).toHaveBeenCalledTimes(answer ? 1 : 0);
+  });
+});
+
 // Only Android has a back key; on iOS nothing here can be pressed.
 const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { sections } from '../../portal_rules';
@@ -7,7 +8,9 @@ import type { OperatingSystem } from '../../platform/system';
 import { loadTimedOutCode } from '../../platform/web_view';
 import * as coverModule from '../failure_cover';
 import * as screenModule from './screen';
-import { startUrl, type FakePlatform } from './testing/fake_platform';
+import { HomeScreen } from './screen';
+import { SectionFailures } from './section_failures';
+import { createFakePlatform, startUrl, type FakePlatform } from './testing/fake_platform';
 import { mountPublished as mount, platformEvent as event } from './testing/mount';
 
 const article = `${startUrl(0)}/artikel/zug`;
@@ -353,6 +356,54 @@ describe('the return of the network', () => {
     expect(rendered()).toEqual([0, 1]);
     await setNetwork(fake, 'online');
     expect(screenSpy.mock.calls.length - (before[0] ?? 0)).toBe(0);
+  });
+});
+
+describe('a cover’s subscription', () => {
+  it('is told of its own section’s changes until it unsubscribes', () => {
+    const failures = new SectionFailures(2, 'android', {
+      shownSection: () => 0,
+      loadAgain: () => undefined,
+      reloadForResume: () => undefined,
+    });
+    const [gone, stays, other] = [jest.fn(), jest.fn(), jest.fn()];
+    const unsubscribe = failures.subscribe(0, gone);
+    failures.subscribe(0, stays);
+    failures.subscribe(1, other);
+    failures.loadFailed(0, article, -2);
+    unsubscribe();
+    failures.loadFinished(0);
+    expect([gone, stays, other].map((listener) => listener.mock.calls.length)).toEqual([1, 2, 0]);
+  });
+});
+
+describe('the network after the screen is gone', () => {
+  it('is followed through one subscription, which a remount replaces and an unmount ends', async () => {
+    // Development builds mount, unmount and mount every new component again under StrictMode.
+    const fake = createFakePlatform({ network: 'offline' });
+    const { unmount } = await render(
+      <StrictMode>
+        <HomeScreen platform={fake.platform} />
+      </StrictMode>,
+    );
+    await screen.findByText('Politik');
+    expect(fake.network.listening).toBe(1);
+    const loads = recordLoads(fake);
+    await event(() => {
+      fake.loadError(1);
+    });
+    await setNetwork(fake, 'online');
+    expect(loads).toEqual([`1 ${startUrl(1)}`]);
+
+    await event(() => {
+      fake.loadError(1);
+    });
+    await setNetwork(fake, 'offline');
+    await unmount();
+    expect(fake.network.listening).toBe(0);
+    await setNetwork(fake, 'online');
+    expect(loads).toHaveLength(1);
+    expect(fake.errors).toEqual([]);
   });
 });
 

@@ -142,6 +142,10 @@ function createFakeNetwork(initial: NetworkStatus = 'online') {
       status = next;
       for (const listener of [...listeners]) listener(next);
     },
+    /** How many listeners are subscribed. */
+    get listening() {
+      return listeners.size;
+    },
     /** Tells the listeners the status it has again, as a second subscription's start does. */
     repeat() {
       for (const listener of [...listeners]) listener(status);
