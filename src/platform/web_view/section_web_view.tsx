@@ -241,6 +241,9 @@ function freshToken(): string {
   return token;
 }
 
+/** iOS navigation types that load the document again, even for the address shown with a `#`. */
+const loadsDocumentAgain = new Set<string>(['reload', 'formsubmit', 'formresubmit']);
+
 /** The address without its fragment. */
 function documentOf(url: string | undefined): string | undefined {
   return url?.split('#')[0];
@@ -535,9 +538,7 @@ class SectionWebViewBinding {
     } else if (
       url?.includes('#') &&
       documentOf(url) === documentOf(this._url) &&
-      event.nativeEvent.navigationType !== 'reload' &&
-      event.nativeEvent.navigationType !== 'formsubmit' &&
-      event.nativeEvent.navigationType !== 'formresubmit'
+      !loadsDocumentAgain.has(event.nativeEvent.navigationType)
     ) {
       // iOS reports load start for a `#` link (RNCWebViewImpl.m:1386-1395), but the document
       // stays and no load follows.

@@ -525,7 +525,7 @@ class FrameWebView implements WebViewHandle {
     // The way back that leads elsewhere again is not offered again: it would hand off twice.
     if (returning) {
       record.refused = true;
-      this._takeBack(win, record, returning);
+      this._takeBack(win, record, true);
       return false;
     }
     return jointHistory.decide(this, () => {
@@ -533,7 +533,7 @@ class FrameWebView implements WebViewHandle {
       record.refused = true;
       // A decision that loads something else in this very frame (a switch to its own section)
       // has moved it on already.
-      if (record.decided === decided) this._takeBack(win, record, returning);
+      if (record.decided === decided) this._takeBack(win, record, false);
       return false;
     });
   }
