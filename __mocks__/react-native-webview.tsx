@@ -329,6 +329,21 @@ interface FollowLinkOptions {
   post?: boolean;
   /** `target="_blank"` or `window.open` on a tap. */
   newWindow?: boolean;
+  /**
+   * iOS: another installed app claims the allowed link (a universal link); WebKit hands it over
+   * and the web view loads nothing.
+   */
+  claimedByApp?: boolean;
+  /**
+   * iOS: the page shown calls `history.replaceState` (a scroll restoration, say) after the
+   * decision's start and before the provisional load begins.
+   */
+  replaceStateBeforeProvisional?: boolean;
+}
+
+/** Where a page's message comes from: a frame at `frame`, or the document shown. */
+interface PostMessageOptions {
+  frame?: string;
 }
 
 /**
@@ -364,7 +379,8 @@ export interface NativeDriver {
   commit(): void;
   /**
    * The server answers the load in flight with `status` (and on HTTP/1 a reason phrase), then its
-   * document replaces the page; `finish` ends the load as for any page.
+   * document replaces the page; `finish` ends the load as for any page. A 204 (No Content) has
+   * no document: the load ends there and the page shown stays.
    */
   respond(status: number, reason?: string): void;
   /** The page has finished loading (commits it first when needed). */
@@ -383,13 +399,16 @@ export interface NativeDriver {
   swipeBack(): void;
   /** The render process dies (Android): every web view of the app is gone with it. */
   renderProcessGone(): void;
-  /** WebKit's content process for this view ends (iOS): the view shows a blank page. */
+  /**
+   * WebKit's content process for this view ends (iOS): the view shows a blank page and has no
+   * address until a document commits again; its history stays.
+   */
   contentProcessEnded(): void;
   /**
-   * A script posts a message to the app. On Android a frame's message looks like the page's: it
-   * carries the view's address, not the frame's.
+   * A script of the document shown, or of a frame in it, posts a message to the app. On Android
+   * the message carries the origin of the frame that posted it, not an address.
    */
-  postMessage(data: string): void;
+  postMessage(data: string, options?: PostMessageOptions): void;
   /**
    * Android: the next document is not there yet when onPageStarted runs the before-content
    * injection, so that run misses it.
@@ -417,6 +436,16 @@ function onUiThread(task: () => void): void {
   else uiRunnables.push(task);
 }
 
+/** An origin as the web message listener gives it: `scheme://host[:port]`, or 'null'. */
+function originOf(url: string | undefined): string {
+  if (url === undefined) return 'null';
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
 /** Every native view of the app: on Android they share one render process. */
 const nativeViews = new Set<NativeWebView>();
 
@@ -439,16 +468,41 @@ class NativeWebView implements NativeDriver {
   readonly callsAfterDeath: string[] = [];
   private _scrollY = 0;
   private _source: Record<string, unknown> | undefined;
-  /** Android: the scripts the before-content injection ran for the load in flight. */
-  private _earlyScript: string | undefined;
+  /** Per history entry: the document it belongs to; same-document navigations share one. */
+  private readonly _documents: number[] = [];
+  private _nextDocument = 0;
+  /** iOS: the content process ended and no document committed since: WKWebView.URL is nil. */
+  private _processEnded = false;
+  /** Android: the decision's load already sent its first progress. */
+  private _progressSent = false;
+  /**
+   * Android: injectedJavaScriptBeforeContentLoaded as the native view has it. A new value lands
+   * with the mount, a frame after JavaScript rendered it.
+   */
+  private _nativeBeforeContent: string | undefined;
   private _missEarly = false;
   /** Android: the detector the shown document installed, the first one to run in it. */
   private _detector: string | undefined;
 
-  constructor(private readonly _props: () => WebViewProps) {}
+  constructor(
+    private readonly _props: () => WebViewProps,
+    initial: WebViewProps,
+  ) {
+    // The view is created with the props of its first render.
+    this._nativeBeforeContent = initial.injectedJavaScriptBeforeContentLoaded;
+  }
 
   get url(): string | undefined {
+    // WebKit resets the page's load state when the content process exits, right after the
+    // delegate's call: URL is nil, the back-forward list stays (WebPageProxy::
+    // resetStateAfterProcessExited → PageLoadState::reset), until a document commits again.
+    if (this._processEnded) return undefined;
     return this._history[this._index];
+  }
+
+  /** A prop change reaches the native view (Fabric's mount on the UI thread). */
+  landProps(beforeContent: string | undefined): void {
+    this._nativeBeforeContent = beforeContent;
   }
 
   get loading(): string | undefined {
@@ -558,6 +612,14 @@ class NativeWebView implements NativeDriver {
    * (RNCWebViewModuleImpl.java:177-185). While it waits, no frame runs. The library listens only
    * from its effect on (src/WebView.android.tsx:173-187); before that nothing answers.
    *
+   * Chromium starts the page's loading before it asks: Navigator::OnBeginNavigation hands the
+   * request to FrameTreeNode::CreatedNavigationRequest, whose DidStartLoading sets the progress
+   * to blink::kInitialLoadProgress (content/browser/renderer_host/frame_tree_node.cc), and only
+   * then calls NavigationRequest::BeginNavigation, which asks shouldOverrideUrlLoading. The
+   * progress is posted to the UI thread (AwWebContentsObserver.loadProgressChanged), so it
+   * reaches JavaScript after the answer, on the frame after the lock, also when the link is
+   * cancelled.
+   *
    * iOS (apple/RNCWebViewImpl.m:1379-1419): every navigation is offered through the event queue,
    * with `isTopFrame` (:1362) and the navigation type; WebKit waits for the answer without a
    * limit (apple/RNCWebViewDecisionManager.m). An allowed top-frame navigation reports load start
@@ -575,6 +637,10 @@ class NativeWebView implements NativeDriver {
         ...this._base(url),
         lockIdentifier: 1,
       } as unknown as ShouldStartLoadRequest;
+      if (options.topFrame && this._load === undefined) {
+        this._setProgress(0.1);
+        this._progressSent = true;
+      }
       const release = holdUiThread();
       let decided = false;
       const decide = (allowed: boolean) => {
@@ -621,28 +687,66 @@ class NativeWebView implements NativeDriver {
       navigationType,
       committed: false,
     };
-    // Android onPageStarted resets the failure flag and runs the before-content injection with
-    // the prop it has now (RNCWebViewClient.java:78-84, RNCWebView.java:311-316), which may land
-    // before the new document exists.
-    this._lastLoadFailed = false;
-    this._earlyScript = this._missEarly
-      ? undefined
-      : this.props.injectedJavaScriptBeforeContentLoaded;
-    this._missEarly = false;
     // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
-    // 124-139), WKWebView's estimatedProgress (RNCWebViewImpl.m:718-722).
-    this._setProgress(0.1);
+    // 124-139), WKWebView's estimatedProgress (RNCWebViewImpl.m:718-722); on Android a load that
+    // was decided sent it already.
+    if (!this._progressSent) this._setProgress(0.1);
+    this._progressSent = false;
   }
 
-  private _pushEntry(url: string, entry: NativeLoad['entry'], posted = false): void {
+  /**
+   * Android: a main-frame navigation that ends with ERR_ABORTED: a link shouldOverrideUrlLoading
+   * cancelled (or its redirect), stopLoading, or a server's 204 (No Content); Chromium lists the
+   * three in AwContentsClientBridge.onReceivedError. It reports no error, but still posts
+   * onPageFinished with the failing address "for backwards compatibility with the classic
+   * webview" (AwWebContentsObserver.processFailedLoad). The library sends that as a finish with
+   * the address it was given, not the view's (RNCWebViewClient.java:50-64, createWebViewEvent
+   * :304-315), unless the last load failed; its JavaScript layer hands the same payload to onLoad,
+   * onLoadEnd and onNavigationStateChange (WebViewShared.tsx:207-222). `loading` reads the
+   * view's progress, 100 once nothing loads (:310). Then loading stops: progress 100
+   * (FrameTreeNode::ResetNavigationRequest → DidStopLoading).
+   */
+  private _abortedFinish(url: string): void {
+    this._progressSent = false;
+    const stillLoading = this._load !== undefined;
+    if (!stillLoading) this._progress = 1;
+    if (!this._lastLoadFailed) this._emitFinish(this._base(url));
+    if (!stillLoading) this._setProgress(1);
+  }
+
+  private _pushEntry(
+    url: string,
+    entry: NativeLoad['entry'],
+    posted = false,
+    sameDocument = false,
+  ): void {
+    const document = sameDocument ? (this._documents[this._index] ?? 0) : ++this._nextDocument;
     if (entry === 'back') this._index -= 1;
     // A reload sends the entry's form again.
-    else if (entry === 'replace' && this._index >= 0) this._history[this._index] = url;
-    else {
+    else if (entry === 'replace' && this._index >= 0) {
+      this._history[this._index] = url;
+      this._documents[this._index] = document;
+    } else {
       this._history.splice(this._index + 1, Infinity, url);
       this._posted.splice(this._index + 1, Infinity, posted);
+      this._documents.splice(this._index + 1, Infinity, document);
       this._index += 1;
     }
+  }
+
+  /**
+   * Android: a same-document navigation of the main frame committed. doUpdateVisitedHistory
+   * reports it as a load start, and a fragment navigation then gets onPageFinished too, with no
+   * onPageStarted (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts
+   * doUpdateVisitedHistory first). Chromium counts a history API navigation as a fragment one
+   * when its address equals the previous one but for the fragment (content/browser/android/
+   * navigation_handle_proxy.cc, NavigationHandleProxy::DidFinish, GURL::EqualsIgnoringRef).
+   * The finish's `loading` is true while a load runs (RNCWebViewClient.java:310).
+   */
+  private _sameDocumentCommitted(url: string, previous: string | undefined): void {
+    this._visited(url);
+    if (url.split('#')[0] !== previous?.split('#')[0]) return;
+    if (!this._lastLoadFailed) this._emitFinish(this._base(url));
   }
 
   /**
@@ -662,7 +766,7 @@ class NativeWebView implements NativeDriver {
     // Both platforms offer a server redirect of the main frame for a decision: Android calls
     // shouldOverrideUrlLoading for it (WebResourceRequest.isRedirect()), WebKit
     // decidePolicyForNavigationAction with the navigation's own type. Cancelled, the load ends:
-    // Android reports nothing of it but its progress; WebKit fails it with "frame load
+    // Android with ERR_ABORTED (see `_abortedFinish`); WebKit fails it with "frame load
     // interrupted" (102), which the library drops (RNCWebViewImpl.m:1511-1517).
     this._decide(
       url,
@@ -674,7 +778,7 @@ class NativeWebView implements NativeDriver {
         if (this._load !== load) return;
         if (android) {
           this._load = undefined;
-          this._setProgress(1);
+          this._abortedFinish(url);
         } else this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
       },
     );
@@ -685,9 +789,17 @@ class NativeWebView implements NativeDriver {
     if (!load) throw new Error('no load in flight');
     if (load.committed) return;
     load.committed = true;
+    this._processEnded = false;
     this._pushEntry(load.url, load.entry, load.posted);
     this._detector = undefined;
-    if (this._earlyScript !== undefined) this._runScript(this._earlyScript);
+    // Android: Chromium posts onPageStarted at commit (AwWebContentsObserver.
+    // didFinishNavigationInPrimaryMainFrame); it resets the failure flag and runs the
+    // before-content injection with the prop the native view has then (RNCWebViewClient.java:
+    // 78-84, RNCWebView.java:311-317), which may land before the new document exists.
+    if (android) this._lastLoadFailed = false;
+    const early = this._missEarly ? undefined : this._nativeBeforeContent;
+    this._missEarly = false;
+    if (android && early !== undefined && early !== '') this._runScript(early);
     // iOS: the library has no didCommitNavigation; nothing is reported.
     this._visited(load.url);
   }
@@ -696,6 +808,16 @@ class NativeWebView implements NativeDriver {
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (load.committed) throw new Error('answered already');
+    if (status === 204) {
+      // No document: Chromium ends the navigation with ERR_ABORTED (see `_abortedFinish`);
+      // WebKit ignores the response and ends the provisional load with "frame load
+      // interrupted", which the library drops (RNCWebViewImpl.m:1511-1517).
+      if (android) {
+        this._load = undefined;
+        this._abortedFinish(load.url);
+      } else this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
+      return;
+    }
     if (status >= 400) {
       // Android: onReceivedHttpError, main frame only, with the request's address and the reason
       // phrase (RNCWebViewClient.java:251-266). iOS: the response decision, main frame only, with
@@ -805,11 +927,32 @@ class NativeWebView implements NativeDriver {
       this._openWindow(url);
       return;
     }
+    if (android && (options.claimedByApp === true || options.replaceStateBeforeProvisional)) {
+      throw new Error('modelled for iOS only');
+    }
     // Android opens a new window's link in the view itself: multiple windows are off.
-    this._decide(url, { navigationType, topFrame }, () => {
-      // A frame loads inside the page: no load events of the page.
-      if (topFrame) this._begin(url, 'push', navigationType);
-    });
+    this._decide(
+      url,
+      { navigationType, topFrame },
+      () => {
+        // A frame loads inside the page: no load events of the page.
+        if (!topFrame) return;
+        // WebKit hands a link another app claims to that app and ignores the navigation
+        // (NavigationState.mm, tryInterceptNavigation): no provisional load, no failure, no
+        // progress, after the library reported the load start from the decision.
+        if (options.claimedByApp === true) return;
+        if (options.replaceStateBeforeProvisional === true) {
+          // Until didStartProvisionalNavigation WKWebView.loading is false and URL the page
+          // shown; the old page's history shim reports its replaceState as a finish of type
+          // 'other' (RNCWebViewImpl.m:792-797, :1856-1877).
+          this._emitFinish({ ...this._base(), navigationType: 'other' });
+        }
+        this._begin(url, 'push', navigationType);
+      },
+      () => {
+        if (android && topFrame) this._abortedFinish(url);
+      },
+    );
   }
 
   /**
@@ -834,9 +977,10 @@ class NativeWebView implements NativeDriver {
 
   sameDocument(url: string, how: 'fragment' | 'history'): void {
     const change = () => {
-      this._pushEntry(url, 'push');
+      const previous = this.url;
+      this._pushEntry(url, 'push', false, true);
       if (android) {
-        this._visited(url);
+        this._sameDocumentCommitted(url, previous);
         return;
       }
       // The history shim (RNCWebViewImpl.m:1856-1877) posts from pushState, replaceState and
@@ -899,21 +1043,25 @@ class NativeWebView implements NativeDriver {
 
   contentProcessEnded(): void {
     if (android) throw new Error('modelled for iOS only');
-    // webViewWebContentProcessDidTerminate reports the base event (RNCWebViewImpl.m:1426-1433);
-    // the view keeps its address and history and shows a blank page until it loads again.
+    // webViewWebContentProcessDidTerminate reports the base event (RNCWebViewImpl.m:1426-1433),
+    // still with the address; right after the delegate's call WebKit resets the load state and
+    // the view has none (see `url`), its history kept, until a document commits again.
     this._load = undefined;
     this._send('onContentProcessDidTerminate', this._base(), (nativeEvent: never) => {
       this.props.onContentProcessDidTerminate?.(mockEvent(nativeEvent));
     });
+    this._processEnded = true;
   }
 
-  postMessage(data: string): void {
+  postMessage(data: string, options: PostMessageOptions = {}): void {
     if (typeof this.props.onMessage !== 'function') return;
     if (android) {
-      // The bridge object is in every frame; its postMessage posts to the UI thread with the
-      // view's own address, not the frame's (RNCWebView.java:443-450, :327-348), and the message
+      // The library listens with WebViewCompat.addWebMessageListener for every origin wherever
+      // the WebView supports it (RNCWebView.java:250-270): the listener gets the origin of the
+      // frame that posted, which onMessage puts in the event's `url` through createWebViewEvent
+      // (:327-348, RNCWebViewClient.java:304-315), after one post to the UI thread; the message
       // goes through the library's module at once (:361-367).
-      const fields = { ...this._base(), data };
+      const fields = { ...this._base(originOf(options.frame ?? this.url)), data };
       onUiThread(() => {
         if (this.dead) return;
         onJsThread(() => {
@@ -1030,10 +1178,26 @@ class NativeWebView implements NativeDriver {
   /**
    * Android goBack is not offered (RNCWebViewManagerImpl.kt:318); iOS offers 'backforward', or
    * 'formresubmit' back to a page a form's POST produced (see `_historyType`).
+   *
+   * A way back within the document shown (to the entry before a `#` link or a pushState) loads
+   * nothing. WebKit does not offer it for a decision and reports no start; the document fires
+   * popstate, which the history shim reports as a finish of type 'backforward'
+   * (RNCWebViewImpl.m:1856-1877, :792-797). Chromium commits it as a same-document navigation.
    */
   nativeGoBack(): void {
     const url = this._history[this._index - 1];
     if (url === undefined) return;
+    if (this._documents[this._index - 1] === this._documents[this._index]) {
+      const previous = this.url;
+      this._pushEntry(url, 'back');
+      if (android) this._sameDocumentCommitted(url, previous);
+      else {
+        setTimeout(() => {
+          this._emitFinish({ ...this._base(), navigationType: 'backforward' });
+        }, 0);
+      }
+      return;
+    }
     if (android) this._begin(url, 'back', 'backforward');
     else {
       const navigationType = this._historyType(this._index - 1, 'backforward');
@@ -1044,17 +1208,15 @@ class NativeWebView implements NativeDriver {
   }
 
   /**
-   * Stopping a committed load ends it as finished on Android (onPageFinished follows the stop);
-   * an uncommitted one is dropped. On iOS the provisional load fails as cancelled, which the
+   * Android: the stop ends the load with ERR_ABORTED (see `_abortedFinish`): a finish with the
+   * load's address, committed or not. On iOS the provisional load fails as cancelled, which the
    * library drops (RNCWebViewImpl.m:1503-1509), and a committed one reports nothing.
    */
   nativeStop(): void {
     const load = this._load;
     if (!load) return;
     this._load = undefined;
-    if (android && load.committed && !this._lastLoadFailed) {
-      this._emitFinish(this._base());
-    }
+    if (android) this._abortedFinish(load.url);
   }
 
   /**
@@ -1129,7 +1291,7 @@ const MockWebView = forwardRef<MockWebViewMethods, WebViewProps>(function MockWe
   const mock = useRef<OwnInstance | null>(null);
   if (mock.current === null) {
     // The native view reads the latest props, which each render stores on the instance.
-    const native = new NativeWebView(() => self.props);
+    const native = new NativeWebView(() => self.props, props);
     const self: OwnInstance = {
       props,
       methods: createMethods(native),
@@ -1154,6 +1316,17 @@ const MockWebView = forwardRef<MockWebViewMethods, WebViewProps>(function MockWe
       native.detach();
     };
   }, [current, native]);
+  // A prop change lands in the native view with the mount, on the UI thread's next frame.
+  const beforeContent = props.injectedJavaScriptBeforeContentLoaded;
+  useEffect(() => {
+    const landing = setTimeout(() => {
+      native.landProps(beforeContent);
+    }, frameMs);
+    return () => {
+      native.landProps(beforeContent);
+      clearTimeout(landing);
+    };
+  }, [native, beforeContent]);
   // The source is compared by value, as the native views do.
   const sourceKey = JSON.stringify(props.source);
   useEffect(() => {

@@ -1,0 +1,306 @@
+/**
+ * Sequences that Chromium's WebView and WebKit deliver through react-native-webview, driven
+ * through the stand-in's native driver, and what the section must show for each: the address
+ * it reports, the loads it reports, what a pull does, and what a fresh web view loads.
+ */
+import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import {
+  frameMs,
+  mountedMockWebViews,
+  resetMockWebViews,
+  type MockWebViewInstance,
+  type NativeDriver,
+} from '../../../__mocks__/react-native-webview';
+import { createWebViewOptions } from '../../widget/screen/web_view_options';
+import { urlLauncher } from '../launcher';
+import { SectionWebView } from './section_web_view';
+import {
+  RefreshController,
+  loadTimedOutCode,
+  loadTimeoutMs,
+  type NavigationAction,
+  type NavigationAnswer,
+  type WebViewEvents,
+  type WebViewHandle,
+} from './contract';
+
+const android = Platform.OS === 'android';
+const onAndroid = android ? describe : describe.skip;
+const onIos = android ? describe.skip : describe;
+
+const start = 'https://www.tavrel.example';
+const article = 'https://www.tavrel.example/artikel';
+const second = 'https://www.tavrel.example/zweiter-artikel';
+
+/** Long enough for the events of a step to reach JavaScript, and what waits behind them. */
+const frames = 3 * frameMs;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // On a phone an animation frame comes with the UI thread's frame; React Native's jest setup
+  // runs it at once.
+  jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation(
+      (callback) => setTimeout(() => callback(Date.now()), frameMs) as unknown as number,
+    );
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+type Step = (page: NativeDriver, handle: WebViewHandle) => void;
+
+const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
+const commit = (page: NativeDriver) => page.commit();
+const finish = (page: NativeDriver) => page.finish();
+
+/**
+ * The start page's section web view, loaded, with events that record the load events as short
+ * lines (progress only at 100) and the navigations offered to the policy.
+ */
+async function loadedSection(
+  options: {
+    answer?: (url: string | undefined) => NavigationAnswer;
+    onRefresh?: (handle: WebViewHandle) => void;
+  } = {},
+) {
+  resetMockWebViews();
+  const answer = options.answer ?? (() => 'allow');
+  const log: string[] = [];
+  const actions: NavigationAction[] = [];
+  const handles: WebViewHandle[] = [];
+  const events: WebViewEvents = {
+    onCreated: (handle) => handles.push(handle),
+    onLoadStart: (_, url) => log.push(`start ${url}`),
+    onLoadStop: (_, url) => log.push(`stop ${url}`),
+    onLoadError: (_, url, code) => log.push(`error ${url} ${code}`),
+    onProgressChanged: (_, percent) => {
+      if (percent === 100) log.push('progress 100');
+    },
+    onNavigationRequested: (_, action) => {
+      actions.push(action);
+      return answer(action.request.url);
+    },
+  };
+  let pulls = 0;
+  const controller = new RefreshController({ enabled: true, color: 0xff2196f3 }, () => {
+    pulls += 1;
+    const handle = handles[0];
+    if (handle) options.onRefresh?.(handle);
+  });
+  await render(
+    <SectionWebView
+      initialRequest={{ url: start }}
+      options={createWebViewOptions()}
+      refreshController={controller}
+      events={events}
+    />,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(frames));
+  const handle = handles[0];
+  if (!handle) throw new Error('no created event');
+  /** The mounted native web view (a fresh one after a renderer death). */
+  const web = (): MockWebViewInstance => {
+    const mounted = mountedMockWebViews();
+    const last = mounted[mounted.length - 1];
+    if (!last || mounted.length !== 1) throw new Error(`${mounted.length} web views mounted`);
+    return last;
+  };
+  /** Native steps, each with the frames that deliver its events and what waits behind them. */
+  const steps = async (...run: Step[]) => {
+    for (const step of run) {
+      // Two acts: what the step renders (a new source) reaches the native view before time passes.
+      await act(() => {
+        step(web().native, handle);
+      });
+      await act(() => jest.advanceTimersByTimeAsync(frames));
+    }
+  };
+  await steps(finish);
+  log.length = 0;
+  actions.length = 0;
+  return { log, actions, handle, web, steps, pulls: () => pulls };
+}
+
+/** Whether the log ends on anything but a start, which would leave the indicator running. */
+const endsWithoutStart = (log: readonly string[]) => !(log.at(-1)?.startsWith('start') ?? false);
+
+onAndroid('Android: a main-frame navigation that ends with ERR_ABORTED', () => {
+  const shareLink = 'https://facebook.example/sharer?u=1';
+  const otherSection = 'https://www.tavrel.example/politik/artikel';
+  const appLink = 'whatsapp://send?text=Artikel';
+  const noContent = 'https://www.tavrel.example/zaehler';
+  const cancel = (url: string) => (asked: string | undefined) =>
+    asked === url ? 'cancel' : 'allow';
+
+  // The finish Chromium posts for the aborted navigation carries its address.
+  it.each<[string, string, Step[], ((url: string | undefined) => NavigationAnswer) | undefined]>([
+    ['a share link the policy cancels', shareLink, [follow(shareLink)], cancel(shareLink)],
+    [
+      'a link into another section the policy cancels',
+      otherSection,
+      [follow(otherSection)],
+      cancel(otherSection),
+    ],
+    ['another app’s link the policy hands off', appLink, [follow(appLink)], cancel(appLink)],
+    [
+      'a link the server answers with 204 No Content',
+      noContent,
+      [follow(noContent), (page) => page.respond(204)],
+      undefined,
+    ],
+  ])(
+    '%s: the page shown stays the address, and a fresh web view loads it',
+    async (_, link, run, answer) => {
+      const { log, handle, web, steps } = await loadedSection({ answer });
+      await steps(...run);
+      expect(await handle.currentAddress()).toBe(start);
+      expect(log.filter((line) => line.includes(link))).toEqual([]);
+      await steps((page) => page.renderProcessGone());
+      expect(web().props.source).toMatchObject({ uri: start });
+    },
+  );
+});
+
+onAndroid('Android: the links after a cancelled one', () => {
+  // The cancelled link's own first progress reaches JavaScript after its decision: Chromium
+  // starts loading before it asks shouldOverrideUrlLoading.
+  it.each<[string, Step[]]>([
+    ['on a loaded page', []],
+    ['while the page still loads', [follow(article), commit]],
+  ])('are each offered to the policy %s', async (_, before) => {
+    const shareLink = 'https://facebook.example/sharer?u=1';
+    const { steps, actions, web } = await loadedSection({
+      answer: (url) => (url === shareLink ? 'cancel' : 'allow'),
+    });
+    await steps(...before);
+    actions.length = 0;
+    await steps(follow(shareLink), follow(second));
+    expect(actions.map((action) => action.request.url)).toEqual([shareLink, second]);
+    expect(web().native.loading).toBe(second);
+  });
+});
+
+onAndroid('Android: the pull on a fresh web view', () => {
+  it('takes the pull of the page a fresh web view loaded after the renderer died during a load', async () => {
+    const { steps, pulls, web } = await loadedSection();
+    await steps(follow(article), commit, (page) => page.renderProcessGone());
+    expect(web().native.loading).toBe(article);
+    await steps(finish, (page) => page.pagePull());
+    expect(pulls()).toBe(1);
+  });
+});
+
+onAndroid('Android: a `#` link while the page loads', () => {
+  it('does not end the load, and the page still pulls after a later change of its address', async () => {
+    const { log, steps, pulls } = await loadedSection();
+    await steps(
+      follow(article),
+      commit,
+      (page) => page.sameDocument(`${article}#teil-2`, 'fragment'),
+      (page) => page.sameDocument(`${article}?seite=2`, 'history'),
+    );
+    // The load still runs: nothing has ended it.
+    expect(log.filter((line) => !line.startsWith('start'))).toEqual([]);
+    await steps(finish, (page) => page.pagePull());
+    expect(log.filter((line) => line.startsWith('stop'))).toEqual([`stop ${article}?seite=2`]);
+    expect(pulls()).toBe(1);
+  });
+});
+
+onAndroid('Android: the detector of a document that commits early', () => {
+  it('takes the pull of a document that commits before the next detector reaches native', async () => {
+    const { steps, pulls, web } = await loadedSection();
+    // The article commits and finishes; its events reach JavaScript on the next frame, and the
+    // detector for the document after it lands in the native view a frame after that.
+    await act(() => {
+      const page = web().native;
+      page.followLink(article, { post: true });
+      page.finish();
+    });
+    await act(() => jest.advanceTimersByTimeAsync(frameMs));
+    // A form sent from the article commits in between.
+    await steps((page) => {
+      page.followLink(second, { post: true });
+      page.commit();
+    });
+    await steps(finish, (page) => page.pagePull());
+    expect(pulls()).toBe(1);
+  });
+});
+
+onIos('iOS: a redirect that ends in a file', () => {
+  it('keeps the page shown as the address, and a refresh by address loads that page', async () => {
+    jest.spyOn(urlLauncher, 'canLaunch').mockResolvedValue(true);
+    jest.spyOn(urlLauncher, 'launch').mockResolvedValue(true);
+    const tracker = 'https://track.example/r?u=ausgabe';
+    const { handle, steps, web } = await loadedSection();
+    await steps(
+      follow(tracker),
+      (page) => page.redirect(`${start}/ausgabe.pdf`),
+      (page) => page.cannotShow(),
+    );
+    const shown = await handle.currentAddress();
+    expect(shown).toBe(start);
+    await steps(() => void handle.loadRequest({ url: shown }));
+    expect(web().native.loading).toBe(start);
+  });
+});
+
+onIos('iOS: the history shim before the provisional load', () => {
+  it('does not take the old page’s replaceState for the load’s finish, and reports the real one', async () => {
+    const { log, steps } = await loadedSection();
+    await steps((page) => page.followLink(article, { replaceStateBeforeProvisional: true }));
+    expect(log).toEqual([`start ${article}`]);
+    await steps(finish);
+    expect(log).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
+  });
+});
+
+onIos('iOS: the content process ends', () => {
+  it.each<[string, Step[], string]>([
+    ['an article the reader opened', [follow(article), finish], article],
+    ['the start page', [], start],
+  ])(
+    'on %s: the section loads that page again, without asking the policy',
+    async (_, before, shown) => {
+      const { steps, actions, web } = await loadedSection();
+      await steps(...before);
+      actions.length = 0;
+      await steps((page) => page.contentProcessEnded());
+      // A hidden section's load offered as a link would take the screen.
+      expect(actions).toEqual([]);
+      expect(web().native.loading).toBe(shown);
+    },
+  );
+
+  it('loads the page once more for each end, also when it ends again while it loads', async () => {
+    const { steps, web } = await loadedSection();
+    const loads: string[] = [];
+    const onLoadStart = web().props.onLoadStart;
+    web().props.onLoadStart = (event) => {
+      loads.push(event.nativeEvent.url);
+      onLoadStart?.(event);
+    };
+    await steps(
+      (page) => page.contentProcessEnded(),
+      (page) => page.contentProcessEnded(),
+    );
+    expect(loads).toHaveLength(2);
+  });
+});
+
+onIos('iOS: a link another app claims', () => {
+  it('ends the indicator, reports no time-out, and keeps the page shown as the address', async () => {
+    const { log, handle, steps } = await loadedSection();
+    await steps((page) => page.followLink('https://video.example/clip/1', { claimedByApp: true }));
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
+    expect(log).not.toContain(`error https://video.example/clip/1 ${loadTimedOutCode}`);
+    expect(endsWithoutStart(log)).toBe(true);
+    expect(await handle.currentAddress()).toBe(start);
+  });
+});
