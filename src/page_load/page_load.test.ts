@@ -53,7 +53,7 @@ function run(steps: readonly Step[], facts: LoadFacts = { failureKeepsPage: fals
         apply(load.sameDocument(first));
         break;
       case 'finish':
-        apply(load.finish());
+        apply(load.finish(first === 'own'));
         break;
       case 'progress':
         apply(load.progress(Number(first)));
@@ -122,7 +122,7 @@ describe('a load through its phases', () => {
     ],
     [
       'a finish of a load that never committed ends it in place, on the page before',
-      [...loaded, `request page ${article}`, `start ${article}`, 'progress 1', 'finish'],
+      [...loaded, `request page ${article}`, `start ${article}`, 'progress 1', 'finish', 'flush'],
       [
         `start ${start}`,
         'document',
@@ -131,6 +131,21 @@ describe('a load through its phases', () => {
         `start ${article}`,
         `stop ${start}`,
       ],
+      start,
+    ],
+    [
+      'a finish the binding knows is the load’s own ends it in place before its start',
+      [
+        ...loaded,
+        `request app ${article}`,
+        'finish',
+        'flush',
+        `request app ${other}`,
+        'finish own',
+        'fail - -2',
+        'flush',
+      ],
+      [`start ${start}`, 'document', 'progress 100', `stop ${start}`, `error ${other} -2`],
       start,
     ],
     [

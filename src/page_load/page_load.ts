@@ -59,7 +59,8 @@ export type LoadPhase =
       readonly pageStays: boolean;
     };
 
-type Completion = 'stop' | 'progress';
+/** `inPlace`: the load ended without a document of its own. */
+type Completion = 'stop' | 'inPlace' | 'progress';
 
 /** What the app is told, in the order given. */
 export type LoadReport =
@@ -160,6 +161,11 @@ export class PageLoad {
     return this._phase.kind === 'failed';
   }
 
+  /** Whether the running load committed a document of its own. */
+  get committed(): boolean {
+    return this._phase.kind === 'loading' && this._phase.committed !== false;
+  }
+
   /** Whether a load was asked for or runs that has not ended. */
   get loading(): boolean {
     return this._phase.kind === 'loading';
@@ -205,21 +211,18 @@ export class PageLoad {
    * reports (its error page) is dropped.
    */
   start(url: string | undefined): LoadEffects {
-    const phase = this._phase;
-    if (phase.kind === 'failed') return none;
+    // What waited of the load before ends first: its finish may be in the same batch.
+    const reports = this._flushPending();
+    let phase = this._phase;
+    if (phase.kind === 'failed') return { reports };
     if (phase.kind === 'shown') {
-      const begun = this.request(url, 'page');
-      return this._merge(begun, this.start(url));
+      reports.push(...this.request(url, 'page').reports);
+      phase = this._loading();
     }
-    if (phase.started) return none;
-    const flushed = this._flushPending();
-    const current = this._loading();
-    this._phase = { ...current, started: true };
-    const shownUrl = current.load.url ?? url;
-    return {
-      reports: [...flushed, { kind: 'start', url: shownUrl }],
-      bound: { arm: current.load.id },
-    };
+    if (phase.started) return { reports };
+    this._phase = { ...phase, started: true };
+    reports.push({ kind: 'start', url: phase.load.url ?? url });
+    return { reports, bound: { arm: phase.load.id } };
   }
 
   /** The running load's document replaced the page, under `url`. */
@@ -252,14 +255,16 @@ export class PageLoad {
 
   /**
    * The web view reports the running load finished. A load that committed a document ends with
-   * it, once the flush comes; one that did not (stopped, answered without content, handed to
-   * another app) ends in place. Nothing else finishes.
+   * it; one that did not (stopped, answered without content) ends in place, on the page before.
+   * Either waits for the flush. A load that has not started finishes only where the binding knows
+   * the finish is that load's own (`own`): any other belongs to no load the app was told of.
    */
-  finish(): LoadEffects {
+  finish(own = false): LoadEffects {
     const phase = this._phase;
-    if (phase.kind !== 'loading' || !phase.started) return none;
-    if (phase.committed === false) return this.endInPlace();
-    return this._complete(phase, 'stop');
+    if (phase.kind !== 'loading') return none;
+    if (phase.committed !== false) return this._complete(phase, 'stop');
+    if (!phase.started && !own) return none;
+    return this._complete(phase, 'inPlace');
   }
 
   /** The web view's progress, 0 to 1. Only a started load's counts; 1 once it committed. */
@@ -377,25 +382,18 @@ export class PageLoad {
     const phase = this._phase;
     if (phase.kind !== 'loading' || phase.pending.length === 0) return [];
     const reports: LoadReport[] = [];
-    let stopped = false;
+    let ended: Extract<LoadPhase, { kind: 'shown' }> | undefined;
     for (const completion of phase.pending) {
-      if (completion === 'progress') reports.push({ kind: 'progress', percent: 100 });
-      else {
-        stopped = true;
-        reports.push({
-          kind: 'stop',
-          url: phase.committed === false ? undefined : phase.committed,
-        });
+      if (completion === 'progress') {
+        reports.push({ kind: 'progress', percent: 100 });
+        continue;
       }
+      const url = this.address;
+      reports.push({ kind: 'stop', url });
+      const page = completion === 'stop' || phase.load.hadPage;
+      ended = { kind: 'shown', id: phase.load.id, url, page };
     }
-    this._phase = stopped
-      ? {
-          kind: 'shown',
-          id: phase.load.id,
-          url: phase.committed === false ? undefined : phase.committed,
-          page: true,
-        }
-      : { ...phase, pending: [] };
+    this._phase = ended ?? { ...phase, pending: [] };
     return reports;
   }
 

@@ -54,15 +54,17 @@ export interface WebViewEvents {
   onLoadStart(handle: WebViewHandle, url: string | undefined): void;
   onLoadStop(handle: WebViewHandle, url: string | undefined): void;
   /**
-   * `pageStays` tells whether the web view still shows the page it showed before the load, where
-   * that differs load by load (the browser build's frames); absent, the platform's own rule holds.
+   * `url` is the address that failed to load; `pageStays` tells whether the web view still shows
+   * the page it showed before the load (iOS keeps it, Android shows its error page, a frame of
+   * the browser build differs by engine and failure, a server's error answer replaces it
+   * everywhere, a load past its time bound keeps it everywhere).
    */
   onLoadError(
     handle: WebViewHandle,
     url: string | undefined,
     code: number,
     message: string,
-    pageStays?: boolean,
+    pageStays: boolean,
   ): void;
   onProgressChanged(handle: WebViewHandle, progress: number): void;
   onNavigationRequested(handle: WebViewHandle, action: NavigationAction): NavigationAnswer;
@@ -79,20 +81,10 @@ export interface WebViewEvents {
 export const loadTimeoutMs = 30_000;
 
 /**
- * The error code of a load that ran past `loadTimeoutMs`. The platforms' own codes are negative
- * (Android's WebViewClient.ERROR_*, iOS's NSURLError*), 0 to 5 (Android's SslError) or 100 to
- * 300 (WebKitErrorDomain); this is none of them, nor an HTTP status (`isServerError`).
+ * The error code of a load that ran past `loadTimeoutMs`, and whether a code is the HTTP status
+ * of a server error: the page load's own, which every binding reports.
  */
-export const loadTimedOutCode = 10_000;
-
-/**
- * Whether an error code is the HTTP status of a page whose own document the server answered with
- * an error of its own (500 to 599): the web view reports that load as failed, and shows the
- * server's answer in place of the page it had. No platform code lies in that range.
- */
-export function isServerError(code: number): boolean {
-  return code >= 500 && code < 600;
-}
+export { isServerError, loadTimedOutCode } from '../../page_load';
 
 /** Settings of a pull-to-refresh indicator. */
 export interface RefreshSettings {

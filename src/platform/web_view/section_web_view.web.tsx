@@ -428,7 +428,14 @@ class FrameWebView implements WebViewHandle {
     this._unwatchLoad();
     this._hang = setTimeout(() => {
       this._hang = undefined;
-      this._events.onLoadError(this, this._address, loadTimedOutCode, 'The page took too long.');
+      this._events.onLoadError(
+        this,
+        this._address,
+        loadTimedOutCode,
+        'The page took too long.',
+        // The frame goes on loading what it showed.
+        true,
+      );
     }, loadTimeoutMs);
   }
 

@@ -7,8 +7,6 @@
  * network renders the covers that show and nothing else of the screen.
  */
 import { networkRank, type NetworkStatus } from '../../platform/network';
-import type { OperatingSystem } from '../../platform/system';
-import { isServerError, loadTimedOutCode } from '../../platform/web_view';
 import type { FailureCoverSource, FailureCoverState } from '../failure_cover';
 
 /** What the failures need of the screen. */
@@ -19,26 +17,6 @@ export interface SectionFailuresHost {
   /** Carries out a resume's reload of the sections. */
   reloadForResume(): void;
 }
-
-/**
- * Whether a page that was shown stays when a load fails:
- * - iOS: yes. Failures are reported from `didFailProvisionalNavigation` only
- *   (react-native-webview apple/RNCWebViewImpl.m 1499-1526), before anything of the new page is
- *   committed, so WKWebView keeps showing the page it had.
- * - Android: no. `onReceivedError` (android/.../RNCWebViewClient.java, `onReceivedError`) lets
- *   the WebView show its own error page under the failed address, and the binding keeps it.
- * - Browser: it differs by engine and by failure (Chromium shows its error page in the frame,
- *   WebKit keeps the page, both keep it when they block an http page), so the browser's web view
- *   says with each failure; without its word, no.
- * A load that only ran past its time bound goes on and keeps what it showed everywhere; the answer
- * of a server error replaces the page everywhere. A web view's own word on a failure overrides
- * these rules.
- */
-const failedLoadKeepsPage: Record<OperatingSystem, boolean> = {
-  ios: true,
-  android: false,
-  other: false,
-};
 
 interface Failure {
   readonly url: string | undefined;
@@ -63,7 +41,6 @@ export class SectionFailures implements FailureCoverSource {
 
   constructor(
     count: number,
-    private readonly os: OperatingSystem,
     private readonly host: SectionFailuresHost,
   ) {
     this._entries = Array.from({ length: count }, () => ({
@@ -120,23 +97,16 @@ export class SectionFailures implements FailureCoverSource {
     this._update(section);
   }
 
-  loadFailed(section: number, url: string | undefined, code: number, pageStays?: boolean): void {
+  /**
+   * A failed load of the address `url`; `pageStays`: the web view still shows the page it had,
+   * which it can only where a page of the section's own had loaded.
+   */
+  loadFailed(section: number, url: string | undefined, pageStays: boolean): void {
     const entry = this._entries[section];
     if (!entry) return;
-    const answered = isServerError(code);
-    const keepsPage =
-      entry.hasPage &&
-      (pageStays ?? (code === loadTimedOutCode || (failedLoadKeepsPage[this.os] && !answered)));
+    const keepsPage = entry.hasPage && pageStays;
     entry.hasPage = keepsPage;
-    // iOS reports a failed load with the address the web view still shows (RNCWebViewImpl.m
-    // `baseEvent`, 1146-1155), not the one it could not load: there the started address is the
-    // one that failed. Elsewhere, and for a server error, the failure names the failed address,
-    // and Android reports no start for a load that fails before its document commits.
-    const reportsShown = this.os === 'ios' && !answered;
-    entry.failure = {
-      url: reportsShown ? (entry.startedUrl ?? url) : (url ?? entry.startedUrl),
-      keepsPage,
-    };
+    entry.failure = { url: url ?? entry.startedUrl, keepsPage };
     entry.loading = false;
     this._update(section);
   }

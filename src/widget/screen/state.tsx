@@ -92,7 +92,7 @@ export class _HomeScreenState implements LifecycleObserver {
 
   constructor(private readonly platform: HomeScreenPlatform) {
     this.webViewOptions = createWebViewOptions();
-    this._failures = new SectionFailures(sections.length, platform.os, {
+    this._failures = new SectionFailures(sections.length, {
       shownSection: () => this.selectedIndex,
       loadAgain: (section, url) => {
         const controller = this.sectionControllers[section];
@@ -252,9 +252,9 @@ export class _HomeScreenState implements LifecycleObserver {
       onProgressChanged: (handle, progress) => {
         if (progress === 100) this._finishLoad(section, handle);
       },
-      onLoadError: (_handle, url, code, _message, pageStays) => {
+      onLoadError: (_handle, url, _code, _message, pageStays) => {
         this._refreshController(section).endRefreshing();
-        this._failures.loadFailed(section, url, code, pageStays);
+        this._failures.loadFailed(section, url, pageStays);
       },
       onNavigationRequested: this._onNavigationRequested,
     };

@@ -1,0 +1,367 @@
+/**
+ * Android: react-native-webview's callbacks as the page load's signals, and the page's pull
+ * detector. Paths below are react-native-webview 14.0.1's `android/src/main/java/com/
+ * reactnativecommunity/webview/` and Chromium's `android_webview/java/src/org/chromium/
+ * android_webview/`.
+ *
+ * What the library reports on Android, and when:
+ * - load start from `doUpdateVisitedHistory` (RNCWebViewClient.java:66-75), which Chromium posts
+ *   when a main-frame navigation commits, also for same-document ones and for an error page
+ *   (AwWebContentsObserver.didFinishNavigation); `loading` is false once no load runs or the last
+ *   one failed (`createWebViewEvent`, :304-315). The first start of a load is its document's
+ *   commit; later ones while it runs are the history API's or a `#` link's.
+ * - load finish from `onPageFinished` (:50-64) with the address Chromium names: its load's, a
+ *   `#` link's, which gets no start of its own (AwWebContentsObserver.didFinishNavigation,
+ *   `isFragmentNavigation`), and the failing address of every main-frame navigation that ends
+ *   with ERR_ABORTED: one `shouldOverrideUrlLoading` cancelled, `stopLoading`, a 204 answer
+ *   (AwWebContentsObserver.didFailLoad, "for backwards compatibility with the classic webview").
+ * - a failure from `onReceivedError` just after a finish of its own (:232-249), and the WebView
+ *   then shows its error page under the failed address.
+ * - decisions for the page's navigations, frames' too, but never for the app's own loads,
+ *   reloads or going back (RNCWebViewManagerImpl.kt:318-320, :381-457).
+ */
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { isServerError } from '../../page_load';
+import { afterFrames } from '../system';
+import {
+  addressOf,
+  documentOf,
+  type LibraryWebView,
+  type NativeEvents,
+  type NativeEventsHost,
+} from './native_events_types';
+import { pullDetectorScript, readPullMessage } from './pull_detector';
+
+/** What a failed load leaves on Android: the WebView's own error page. */
+export const loadFacts = { failureKeepsPage: false } as const;
+
+/**
+ * A value no script of a page can guess: the page runs in the web view's own engine, which sees
+ * nothing of this one's random numbers, and 128 bits are out of reach of trying.
+ */
+function freshToken(): string {
+  let token = '';
+  for (let i = 0; i < 4; i += 1) {
+    token += Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  }
+  return token;
+}
+
+/**
+ * How long after a cancelled decision the binding waits for a sign of its fate, in frames.
+ * Android allows a navigation whose answer took longer than 250 ms and drops the late answer
+ * (RNCWebViewClient.java:104-109, RNCWebViewModuleImpl.java:177-185); JavaScript is not told. The
+ * library has no answer that cannot time out: its event-and-load path runs only while the
+ * JavaScript context is not set (debugging) or the messaging module is missing
+ * (RNCWebViewClient.java:89-91, :123-132).
+ *
+ * A cancel that held ends the navigation with ERR_ABORTED, whose finish Chromium posts right
+ * away (AwWebContentsObserver.didFailLoad): that finish is the sign it held. A navigation that
+ * went ahead is offered again for its server redirect, at once (RNCWebView.java:369-376), and
+ * commits or fails under its address. Progress is no sign either way: Chromium starts a
+ * navigation's loading, and its progress, before it asks `shouldOverrideUrlLoading`
+ * (the interception throttle runs at the request's start), so a cancel that held has progress
+ * too.
+ */
+const lateCancelFrames = 2;
+
+/** At most this many cancelled navigations wait for their ERR_ABORTED finish. */
+const refusalsKept = 8;
+
+/**
+ * A navigation the policy cancelled. Until the window closes, the load may have gone ahead; once
+ * a sign of it arrives the load is `live`, and every later event of it (its redirects, its
+ * failure, the commit of its document or error page) is held against it: its redirects are
+ * cancelled unasked, its failure and finish are not reported, and its commit is stopped and
+ * undone. `returning`: the web view goes back to the page it had.
+ */
+interface CancelledLoad {
+  readonly urls: Set<string>;
+  state: 'unconfirmed' | 'live' | 'returning';
+}
+
+class AndroidEvents implements NativeEvents {
+  /** The last navigation the policy cancelled, while it may still load. */
+  private _cancelled: CancelledLoad | undefined;
+  /** Cancelled navigations whose ERR_ABORTED finish has not come, oldest first. */
+  private readonly _refused: string[] = [];
+  /** The navigation the policy allowed last, until its document commits. */
+  private _allowed: string | undefined;
+  /** `#` links of the shown document whose finish has not come. */
+  private _fragmentFinishes = 0;
+  /**
+   * The pull detector's token in the document shown, the one a render last handed to the native
+   * view, and the one the next render hands over. A message counts only with the shown
+   * document's token: a frame, another load's document or the page's own scripts do not have
+   * it.
+   */
+  private _documentToken: string | undefined;
+  private _renderedToken: string | undefined;
+  private _nextToken = freshToken();
+
+  constructor(private readonly host: NativeEventsHost) {}
+
+  get detectorScript(): string {
+    return pullDetectorScript(this._nextToken);
+  }
+
+  detectorRendered(script: string | undefined): void {
+    this._renderedToken = script === undefined ? undefined : this._nextToken;
+  }
+
+  /**
+   * A new document committed. Chromium posts `onPageStarted` at commit, just before
+   * `doUpdateVisitedHistory` (AwWebContentsObserver.didFinishNavigation), and the library runs
+   * the before-content injection there with the prop the native view has at that moment
+   * (RNCWebViewClient.java:78-84, RNCWebView.java:311-317): the token of the last render that
+   * reached it, which is an older one while JavaScript has not rendered since the document
+   * before. From now on only that token counts, and the next document gets a fresh one.
+   */
+  documentCommitted(): void {
+    this._documentToken = this._renderedToken;
+    this._nextToken = freshToken();
+    this._fragmentFinishes = 0;
+    this._refused.length = 0;
+    this.host.detectorChanged();
+    this.host.armed(false);
+  }
+
+  viewReplaced(): void {
+    this._cancelled = undefined;
+    this._allowed = undefined;
+    this._refused.length = 0;
+    this._fragmentFinishes = 0;
+    this._documentToken = undefined;
+  }
+
+  appLoad(): void {
+    this._cancelled = undefined;
+  }
+
+  reload(view: LibraryWebView): void {
+    view.reload();
+  }
+
+  goBack(view: LibraryWebView): void {
+    // The error page's events are dropped until a new load begins; the way back is one.
+    const { load } = this.host;
+    if (load.failed) this.host.apply(load.request(undefined, 'back'));
+    view.goBack();
+  }
+
+  private readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    if (!this.host.connected) return false;
+    const url = addressOf(request.url);
+    if (this._heldAgainstCancel(url)) return false;
+    // Android's event does not tell frames apart (RNCWebViewClient.java:96-97, :136-138), though
+    // frames are offered too: a decision is no load of the page until it commits.
+    const allowed = this.host.decide({ request: { url } });
+    if (allowed) {
+      this._cancelled = undefined;
+      this._allowed = url;
+      // After a failure the error page's events are dropped until a new load begins; an allowed
+      // navigation may be one.
+      const { load } = this.host;
+      if (load.failed) this.host.apply(load.request(url, 'page'));
+    } else if (url !== undefined) {
+      this._refused.push(url);
+      if (this._refused.length > refusalsKept) this._refused.shift();
+      this._watchCancel(url);
+    }
+    return allowed;
+  };
+
+  /**
+   * A decision while a cancelled load may be running is that load's redirect: it is cancelled
+   * without asking the policy again, which already acted on the link.
+   */
+  private _heldAgainstCancel(url: string | undefined): boolean {
+    const cancelled = this._cancelled;
+    if (!cancelled || cancelled.state === 'returning') return false;
+    cancelled.state = 'live';
+    if (url !== undefined) cancelled.urls.add(url);
+    return true;
+  }
+
+  private _watchCancel(url: string): void {
+    const cancelled: CancelledLoad = { urls: new Set([url]), state: 'unconfirmed' };
+    this._cancelled = cancelled;
+    afterFrames(lateCancelFrames, () => {
+      if (this._cancelled === cancelled && cancelled.state === 'unconfirmed') {
+        this._cancelled = undefined;
+      }
+    });
+  }
+
+  /**
+   * Whether an event belongs to a cancelled load that went ahead. A start for one of its
+   * addresses is the commit of its document or error page: it is stopped, and the web view goes
+   * back to the page it had, whose own start ends the matter.
+   */
+  private _isCancelledLoad(
+    url: string | undefined,
+    kind: 'start' | 'end' | 'done',
+    canGoBack = false,
+  ): boolean {
+    const cancelled = this._cancelled;
+    if (!cancelled) return false;
+    const ours = url !== undefined && cancelled.urls.has(url);
+    if (cancelled.state === 'returning') {
+      if (kind === 'start' && !ours) {
+        this._cancelled = undefined;
+        return false;
+      }
+      return true;
+    }
+    if (kind === 'done') {
+      if (cancelled.state !== 'live') return false;
+      // Its progress ran to the end without a document of its own: the redirect was cancelled.
+      this._cancelled = undefined;
+      return true;
+    }
+    if (!ours) {
+      if (kind === 'start') this._cancelled = undefined;
+      return false;
+    }
+    if (kind === 'start') {
+      cancelled.state = 'returning';
+      const view = this.host.live();
+      view?.stopLoading();
+      if (canGoBack) view?.goBack();
+      else this._cancelled = undefined;
+    } else cancelled.state = 'live';
+    return true;
+  }
+
+  /** Whether the finish is the ERR_ABORTED one of a navigation the policy cancelled in time. */
+  private _refusalEnded(url: string | undefined): boolean {
+    const index = url === undefined ? -1 : this._refused.indexOf(url);
+    if (index < 0) return false;
+    this._refused.splice(index, 1);
+    if (this._cancelled?.state === 'unconfirmed' && url !== undefined) {
+      if (this._cancelled.urls.has(url)) this._cancelled = undefined;
+    }
+    return true;
+  }
+
+  private readonly _onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { url: raw, loading, canGoBack } = event.nativeEvent;
+    const url = addressOf(raw);
+    // The cancelled load's events go first: its error page commits with `loading` false.
+    if (this._isCancelledLoad(url, 'start', canGoBack)) return;
+    const { load } = this.host;
+    // A start while a load runs is a same-document change, unless it is the commit of the
+    // navigation the policy allowed, which replaces the document of the load before.
+    const allowedCommit = url !== undefined && url === this._allowed;
+    if (loading && (!load.started || allowedCommit)) {
+      this._allowed = undefined;
+      if (load.started) this.host.apply(load.request(url, 'page'));
+      this.host.apply(load.start(url));
+      this.host.apply(load.commit(url));
+      return;
+    }
+    // A same-document navigation of the shown document. A `#` link gets a finish of its own.
+    if (url !== undefined && url.includes('#') && documentOf(url) === documentOf(load.address)) {
+      this._fragmentFinishes += 1;
+    }
+    this.host.apply(load.sameDocument(url));
+  };
+
+  private readonly _onLoad = (event: WebViewNavigationEvent): void => {
+    const url = addressOf(event.nativeEvent.url);
+    // A cancel that held first: its address may be the one a cancelled load would have had.
+    if (this._refusalEnded(url)) return;
+    if (this._isCancelledLoad(url, 'end')) return;
+    if (this._fragmentFinishes > 0) {
+      this._fragmentFinishes -= 1;
+      return;
+    }
+    const { load } = this.host;
+    // A load of the app's that ends before it commits (stopped, answered with 204) finishes
+    // under its own address; any other finish before a start belongs to no load of the app's.
+    const own = load.loading && !load.started && url !== undefined && url === load.loadUrl;
+    this.host.apply(load.finish(own));
+    // The before-content run may have missed the document, which did not exist yet; the
+    // detector installs once per document, so a second run does nothing. It goes after the rest
+    // of the batch: a failure or the renderer's death may be right behind the finish.
+    const token = this._documentToken;
+    if (token === undefined) return;
+    setTimeout(() => {
+      if (token === this._documentToken && !this.host.load.failed) {
+        this.host.live()?.injectJavaScript(pullDetectorScript(token));
+      }
+    }, 0);
+  };
+
+  private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
+    const { url, progress } = event.nativeEvent;
+    if (progress >= 1 && this._isCancelledLoad(addressOf(url), 'done')) return;
+    this.host.apply(this.host.load.progress(progress));
+  };
+
+  private readonly _onError = (event: WebViewErrorEvent): void => {
+    // The library would cover the page with its own diagnostic view, which also blocks the pull
+    // that retries; the web view's own error page stays instead.
+    event.preventDefault();
+    const { url, code, description } = event.nativeEvent;
+    // A cancelled link the web view went ahead with, such as another app's scheme that fails
+    // with -10 once Android allowed it late: its failure is no failure of the section.
+    if (this._isCancelledLoad(addressOf(url), 'end')) return;
+    // The error page has no detector.
+    this._documentToken = undefined;
+    this.host.apply(this.host.load.fail(addressOf(url), code, description));
+  };
+
+  /**
+   * An error status of the page's own document, from onReceivedHttpError, main frame only
+   * (RNCWebViewClient.java:251-266), which the WebView calls when the response arrives, before
+   * the commit's load start and onPageFinished's load stop (:50-75). A server error is the
+   * portal failing: it counts as the load's failure, and what its answer still reports belongs
+   * to the failed load. A 404 or 410 page says something of the address and stays a page.
+   */
+  private readonly _onHttpError = (event: WebViewHttpErrorEvent): void => {
+    const { url, statusCode, description } = event.nativeEvent;
+    if (!isServerError(statusCode)) return;
+    if (this._isCancelledLoad(addressOf(url), 'end')) return;
+    // HTTP/2 sends no reason phrase.
+    this.host.apply(
+      this.host.load.fail(addressOf(url), statusCode, description || `HTTP ${statusCode}`),
+    );
+  };
+
+  /**
+   * The page's message, through the library's bridge (RNCWebView.java:443-450). The pull
+   * detector's, with the shown document's token, drives the indicator and the refresh; anything
+   * else is not the app's.
+   */
+  private readonly _onMessage = (event: WebViewMessageEvent): void => {
+    const token = this._documentToken;
+    if (token === undefined || !this.host.connected) return;
+    const kind = readPullMessage(event.nativeEvent.data, token);
+    if (kind === undefined) return;
+    this.host.armed(kind === 'armed');
+    if (kind === 'pull') this.host.pulled();
+  };
+
+  readonly props: NativeEvents['props'] = {
+    onShouldStartLoadWithRequest: this._onShouldStartLoadWithRequest,
+    onLoadStart: this._onLoadStart,
+    onLoad: this._onLoad,
+    onLoadProgress: this._onLoadProgress,
+    onError: this._onError,
+    onHttpError: this._onHttpError,
+    onMessage: this._onMessage,
+  };
+}
+
+export const createNativeEvents = (host: NativeEventsHost): NativeEvents => new AndroidEvents(host);
