@@ -129,6 +129,7 @@ describe('a load through its phases', () => {
         'progress 100',
         `stop ${start}`,
         `start ${article}`,
+        'progress 100',
         `stop ${start}`,
       ],
       start,

@@ -267,7 +267,11 @@ export class PageLoad {
     return this._complete(phase, 'inPlace');
   }
 
-  /** The web view's progress, 0 to 1. Only a started load's counts; 1 once it committed. */
+  /**
+   * The web view's progress, 0 to 1. Only a started load's counts. At 100 it is one of the load's
+   * completions: the app's finish runs for it, and the time bound ends, but the load still runs
+   * until it stops.
+   */
   progress(fraction: number): LoadEffects {
     const phase = this._phase;
     if (phase.kind !== 'loading' || !phase.started) return none;
@@ -275,7 +279,6 @@ export class PageLoad {
     if (percent < 100) {
       return { reports: [...this._flushPending(), { kind: 'progress', percent }] };
     }
-    if (phase.committed === false) return none;
     return this._complete(phase, 'progress');
   }
 
@@ -346,7 +349,7 @@ export class PageLoad {
     if (this.id !== id) return none;
     const reports = this._flushPending();
     if (reports.length === 0) return none;
-    return { reports, bound: this._phase.kind === 'shown' ? 'drop' : undefined };
+    return { reports, bound: 'drop' };
   }
 
   // Inside.

@@ -57,6 +57,8 @@ type Step = (page: NativeDriver, handle: WebViewHandle) => void;
 const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
+/** No step of the page's: what the last one rendered reaches the native view. */
+const rendered: Step = () => undefined;
 
 /**
  * The start page's section web view, loaded, with events that record the load events as short
@@ -271,7 +273,8 @@ onIos('iOS: the content process ends', () => {
       const { steps, actions, web } = await loadedSection();
       await steps(...before);
       actions.length = 0;
-      await steps((page) => page.contentProcessEnded());
+      // The event, then the load it renders.
+      await steps((page) => page.contentProcessEnded(), rendered);
       // A hidden section's load offered as a link would take the screen.
       expect(actions).toEqual([]);
       expect(web().native.loading).toBe(shown);
@@ -279,18 +282,13 @@ onIos('iOS: the content process ends', () => {
   );
 
   it('loads the page once more for each end, also when it ends again while it loads', async () => {
-    const { steps, web } = await loadedSection();
-    const loads: string[] = [];
-    const onLoadStart = web().props.onLoadStart;
-    web().props.onLoadStart = (event) => {
-      loads.push(event.nativeEvent.url);
-      onLoadStart?.(event);
-    };
-    await steps(
-      (page) => page.contentProcessEnded(),
-      (page) => page.contentProcessEnded(),
-    );
-    expect(loads).toHaveLength(2);
+    const { steps, log } = await loadedSection();
+    const ended = (page: NativeDriver) => page.contentProcessEnded();
+    await steps(ended, rendered, ended, rendered);
+    expect(log.filter((line) => line.startsWith('start'))).toEqual([
+      `start ${start}`,
+      `start ${start}`,
+    ]);
   });
 });
 

@@ -65,22 +65,31 @@ function freshToken(): string {
  * JavaScript context is not set (debugging) or the messaging module is missing
  * (RNCWebViewClient.java:89-91, :123-132).
  *
- * A cancel that held ends the navigation with ERR_ABORTED, whose finish Chromium posts right
- * away (AwWebContentsObserver.didFailLoad): that finish is the sign it held. A navigation that
- * went ahead is offered again for its server redirect, at once (RNCWebView.java:369-376), and
- * commits or fails under its address. Progress is no sign either way: Chromium starts a
- * navigation's loading, and its progress, before it asks `shouldOverrideUrlLoading`
- * (the interception throttle runs at the request's start), so a cancel that held has progress
- * too.
+ * A cancel that held ends the navigation with ERR_ABORTED, whose finish Chromium posts as soon
+ * as the answer arrives (AwWebContentsObserver.didFinishNavigation → didFailLoad): that finish is
+ * the sign it held, and without it in the window the navigation went ahead. Progress is no sign
+ * either way: Chromium starts a navigation's loading, and posts its first progress, before it
+ * asks `shouldOverrideUrlLoading` (FrameTreeNode::CreatedNavigationRequest → DidStartLoading,
+ * then NavigationRequest::BeginNavigation runs the interception throttle), so a cancel that held
+ * has progress too.
  */
 const lateCancelFrames = 2;
+
+/**
+ * How long a navigation that went ahead past its cancel is held against when none of its events
+ * comes: the server answers it, with its redirect or its document, within a second or so on a
+ * phone's connection. A cancelled frame's navigation gets no finish of the page's, so without
+ * this bound it would hold every later link of the page.
+ */
+const lateLoadMs = 1_000;
 
 /** At most this many cancelled navigations wait for their ERR_ABORTED finish. */
 const refusalsKept = 8;
 
 /**
  * A navigation the policy cancelled. Until the window closes, the load may have gone ahead; once
- * a sign of it arrives the load is `live`, and every later event of it (its redirects, its
+ * a sign of it arrives, or the window closes without the finish of a cancel that held, the load
+ * is `live`, and every later event of it (its redirects, its
  * failure, the commit of its document or error page) is held against it: its redirects are
  * cancelled unasked, its failure and finish are not reported, and its commit is stopped and
  * undone. `returning`: the web view goes back to the page it had.
@@ -88,6 +97,8 @@ const refusalsKept = 8;
 interface CancelledLoad {
   readonly urls: Set<string>;
   state: 'unconfirmed' | 'live' | 'returning';
+  /** An event of the load came: it runs. */
+  seen: boolean;
 }
 
 class AndroidEvents implements NativeEvents {
@@ -100,13 +111,12 @@ class AndroidEvents implements NativeEvents {
   /** `#` links of the shown document whose finish has not come. */
   private _fragmentFinishes = 0;
   /**
-   * The pull detector's token in the document shown, the one a render last handed to the native
-   * view, and the one the next render hands over. A message counts only with the shown
-   * document's token: a frame, another load's document or the page's own scripts do not have
-   * it.
+   * The pull detector's tokens the document shown may have, the last two renders' tokens, and
+   * the one the next render hands over. A message counts only with the shown document's token:
+   * a frame, another load's document or the page's own scripts do not have it.
    */
-  private _documentToken: string | undefined;
-  private _renderedToken: string | undefined;
+  private _documentTokens: readonly string[] = [];
+  private _renderedTokens: readonly string[] = [];
   private _nextToken = freshToken();
 
   constructor(private readonly host: NativeEventsHost) {}
@@ -116,19 +126,27 @@ class AndroidEvents implements NativeEvents {
   }
 
   detectorRendered(script: string | undefined): void {
-    this._renderedToken = script === undefined ? undefined : this._nextToken;
+    if (script === undefined) {
+      this._renderedTokens = [];
+      return;
+    }
+    const latest = this._renderedTokens.at(-1);
+    if (latest !== this._nextToken) {
+      this._renderedTokens = latest === undefined ? [this._nextToken] : [latest, this._nextToken];
+    }
   }
 
   /**
    * A new document committed. Chromium posts `onPageStarted` at commit, just before
    * `doUpdateVisitedHistory` (AwWebContentsObserver.didFinishNavigation), and the library runs
    * the before-content injection there with the prop the native view has at that moment
-   * (RNCWebViewClient.java:78-84, RNCWebView.java:311-317): the token of the last render that
-   * reached it, which is an older one while JavaScript has not rendered since the document
-   * before. From now on only that token counts, and the next document gets a fresh one.
+   * (RNCWebViewClient.java:78-84, RNCWebView.java:311-317). A render's props reach the native
+   * view with the UI thread's next mount, after JavaScript committed them, so the document has
+   * the latest render's token or, if it committed in between, the one before. From now on only
+   * those count, and the next document gets a fresh one.
    */
   documentCommitted(): void {
-    this._documentToken = this._renderedToken;
+    this._documentTokens = this._renderedTokens;
     this._nextToken = freshToken();
     this._fragmentFinishes = 0;
     this._refused.length = 0;
@@ -141,7 +159,7 @@ class AndroidEvents implements NativeEvents {
     this._allowed = undefined;
     this._refused.length = 0;
     this._fragmentFinishes = 0;
-    this._documentToken = undefined;
+    this._documentTokens = [];
   }
 
   appLoad(): void {
@@ -189,17 +207,20 @@ class AndroidEvents implements NativeEvents {
     const cancelled = this._cancelled;
     if (!cancelled || cancelled.state === 'returning') return false;
     cancelled.state = 'live';
+    cancelled.seen = true;
     if (url !== undefined) cancelled.urls.add(url);
     return true;
   }
 
   private _watchCancel(url: string): void {
-    const cancelled: CancelledLoad = { urls: new Set([url]), state: 'unconfirmed' };
+    const cancelled: CancelledLoad = { urls: new Set([url]), state: 'unconfirmed', seen: false };
     this._cancelled = cancelled;
     afterFrames(lateCancelFrames, () => {
-      if (this._cancelled === cancelled && cancelled.state === 'unconfirmed') {
-        this._cancelled = undefined;
-      }
+      if (this._cancelled !== cancelled || cancelled.state !== 'unconfirmed') return;
+      cancelled.state = 'live';
+      setTimeout(() => {
+        if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
+      }, lateLoadMs);
     });
   }
 
@@ -233,6 +254,7 @@ class AndroidEvents implements NativeEvents {
       if (kind === 'start') this._cancelled = undefined;
       return false;
     }
+    cancelled.seen = true;
     if (kind === 'start') {
       cancelled.state = 'returning';
       const view = this.host.live();
@@ -243,13 +265,20 @@ class AndroidEvents implements NativeEvents {
     return true;
   }
 
-  /** Whether the finish is the ERR_ABORTED one of a navigation the policy cancelled in time. */
+  /**
+   * Whether the finish is the ERR_ABORTED one of a navigation the policy cancelled. The failure
+   * of a navigation that went ahead comes with a finish of its own just before it
+   * (RNCWebViewClient.java:232-249), in the same batch: the cancel held only if none follows.
+   */
   private _refusalEnded(url: string | undefined): boolean {
     const index = url === undefined ? -1 : this._refused.indexOf(url);
     if (index < 0) return false;
     this._refused.splice(index, 1);
-    if (this._cancelled?.state === 'unconfirmed' && url !== undefined) {
-      if (this._cancelled.urls.has(url)) this._cancelled = undefined;
+    const cancelled = this._cancelled;
+    if (cancelled && url !== undefined && cancelled.urls.has(url)) {
+      setTimeout(() => {
+        if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
+      }, 0);
     }
     return true;
   }
@@ -294,10 +323,11 @@ class AndroidEvents implements NativeEvents {
     // The before-content run may have missed the document, which did not exist yet; the
     // detector installs once per document, so a second run does nothing. It goes after the rest
     // of the batch: a failure or the renderer's death may be right behind the finish.
-    const token = this._documentToken;
+    const tokens = this._documentTokens;
+    const token = tokens.at(-1);
     if (token === undefined) return;
     setTimeout(() => {
-      if (token === this._documentToken && !this.host.load.failed) {
+      if (tokens === this._documentTokens && !this.host.load.failed) {
         this.host.live()?.injectJavaScript(pullDetectorScript(token));
       }
     }, 0);
@@ -318,7 +348,7 @@ class AndroidEvents implements NativeEvents {
     // with -10 once Android allowed it late: its failure is no failure of the section.
     if (this._isCancelledLoad(addressOf(url), 'end')) return;
     // The error page has no detector.
-    this._documentToken = undefined;
+    this._documentTokens = [];
     this.host.apply(this.host.load.fail(addressOf(url), code, description));
   };
 
@@ -345,9 +375,10 @@ class AndroidEvents implements NativeEvents {
    * else is not the app's.
    */
   private readonly _onMessage = (event: WebViewMessageEvent): void => {
-    const token = this._documentToken;
-    if (token === undefined || !this.host.connected) return;
-    const kind = readPullMessage(event.nativeEvent.data, token);
+    if (!this.host.connected) return;
+    const { data } = event.nativeEvent;
+    let kind;
+    for (const token of this._documentTokens) kind ??= readPullMessage(data, token);
     if (kind === undefined) return;
     this.host.armed(kind === 'armed');
     if (kind === 'pull') this.host.pulled();

@@ -135,16 +135,11 @@ class IosEvents implements NativeEvents {
   private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
     const { load } = this.host;
     // The first progress of a load that was allowed is its provisional load beginning.
-    const { progress } = event.nativeEvent;
     if (load.loading && !load.started) {
       this._addressLost = false;
       this.host.apply(load.start(load.loadUrl));
     }
-    // WebKit completes its progress once the page has loaded, which it committed before; the
-    // library reports no commit of its own. A load that ends otherwise (a download, a failure)
-    // has ended by then.
-    if (progress >= 1) this.host.apply(load.commit(load.loadUrl));
-    this.host.apply(load.progress(progress));
+    this.host.apply(load.progress(event.nativeEvent.progress));
   };
 
   private readonly _onLoad = (event: WebViewNavigationEvent): void => {

@@ -91,7 +91,8 @@ class SectionWebViewBinding implements NativeEventsHost {
     readonly launcher: UrlLauncher,
   ) {
     this.native = createNativeEvents(this);
-    this.apply(this.load.request(addressOf(initialUrl), 'app'));
+    // The web view loads its source by itself, and offers it for a decision like a page's load.
+    this.apply(this.load.request(addressOf(initialUrl), 'page'));
     this.handle = {
       // A request without an address reloads the page shown: that is what the one caller that
       // can pass none, the refresh by current address, means. Loading the address the web view
@@ -179,7 +180,13 @@ class SectionWebViewBinding implements NativeEventsHost {
           events?.onLoadStop(this.handle, report.url);
           break;
         case 'error':
-          events?.onLoadError(this.handle, report.url, report.code, report.message, report.pageStays);
+          events?.onLoadError(
+            this.handle,
+            report.url,
+            report.code,
+            report.message,
+            report.pageStays,
+          );
           break;
       }
     }
