@@ -107,13 +107,17 @@ const optionalModules = [
   'EXDevLauncher',
   // expo-modules-core/src/polyfill/dangerous-internal.ts (isRunningInExpoGo)
   'ExpoGo',
+  // @react-native-async-storage/async-storage/src/RCTAsyncStorage.ts:8-9: other platforms' stores
+  'PlatformLocalStorage',
+  'RNC_AsyncSQLiteDBStorage',
 ];
 /** The same for one platform only: Linking loads both platforms' modules (Linking.js:15-16). */
 const optionalOn = {
   // ScrollView and Keyboard ask for iOS's modules on both platforms (FrameRateLogger.js,
   // NativeKeyboardObserver.js) and go on without them.
   android: ['LinkingManager', 'FrameRateLogger', 'KeyboardObserver'],
-  ios: ['IntentAndroid', 'FrameRateLogger'],
+  // Pressable's touch sound is Android's (SoundManager.js).
+  ios: ['IntentAndroid', 'FrameRateLogger', 'SoundManager'],
 };
 
 async function filesUnder(dir, extensions) {

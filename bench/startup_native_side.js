@@ -283,6 +283,11 @@
     horizontalCornerAdaptedInsets: device.insets,
     frame: { x: 0, y: 0, width: device.width, height: device.height },
   });
+  const stored = new Map();
+  // ATTrackingManager.AuthorizationStatus's codes: before the prompt not determined (0), after it
+  // the reader's answer.
+  const trackingCodes = { notDetermined: 0, restricted: 1, denied: 2, authorized: 3 };
+  let trackingStatus = 0;
   const constantsModule = (constants, more = {}) => ({ getConstants: () => constants, ...more });
   const turboAnswers = {
     // ReactNativeFeatureFlags: every flag's value of the release level the app starts with.
@@ -479,6 +484,32 @@
     }),
     // SoundManagerModule.kt: the click of a tap, only when one comes.
     SoundManager: () => ({ playTouchSound: () => undefined }),
+    // RCTKeyboardObserver.mm: keyboard events, only while a keyboard shows.
+    KeyboardObserver: () => ({ addListener: () => undefined, removeListeners: () => undefined }),
+    // @react-native-async-storage/async-storage: RNCAsyncStorage.mm:646-760 /
+    // AsyncStorageModule.kt; callbacks come back from the storage thread, a fresh install holds
+    // nothing.
+    RNCAsyncStorage: () => ({
+      multiGet: (keys, callback) =>
+        queueTask('RNCAsyncStorage.multiGet', () => callback(null, keys.map((key) => [key, stored.get(key) ?? null]))),
+      multiSet: (pairs, callback) => {
+        for (const [key, value] of pairs) {
+          stored.set(key, value);
+          report.storeWrites.push({ key, value, commitsBefore: report.commits.length, time: now() - started.at });
+        }
+        queueTask('RNCAsyncStorage.multiSet', () => callback(null));
+      },
+      multiMerge: (pairs, callback) => queueTask('RNCAsyncStorage.multiMerge', () => callback(null)),
+      multiRemove: (keys, callback) => {
+        for (const key of keys) stored.delete(key);
+        queueTask('RNCAsyncStorage.multiRemove', () => callback(null));
+      },
+      clear: (callback) => {
+        stored.clear();
+        queueTask('RNCAsyncStorage.clear', () => callback(null));
+      },
+      getAllKeys: (callback) => queueTask('RNCAsyncStorage.getAllKeys', () => callback(null, [...stored.keys()])),
+    }),
     // AppearanceModule.kt / RCTAppearance.mm: the system's colour scheme.
     Appearance: () => ({
       getColorScheme: () => device.colorScheme,
@@ -663,6 +694,7 @@
     queueTask(`event ${type}`, () => {
       // UIManagerBinding.cpp:116-172: the target's tag and a time stamp go into the payload.
       eventHandler(shadow.instanceHandle, type, { ...payload, target: shadow.tag, timeStamp: now() });
+      if (type === 'topInsetsChange') report.insetsDelivered = true;
     });
   };
   const insetsSent = new Set();
@@ -743,6 +775,24 @@
       dismissBrowser: () => undefined,
       warmUpAsync: () => later('ExpoWebBrowser.warmUpAsync', {}),
       coolDownAsync: () => later('ExpoWebBrowser.coolDownAsync', {}),
+    }),
+    // The app's own module: modules/tracking-authorization/ios/TrackingAuthorizationModule.swift
+    // (requestAuthorization shows the prompt to the active app and resolves with the answer).
+    TrackingAuthorization: () => ({
+      requestAuthorization: () => {
+        trackingStatus = trackingCodes[linked.scenario.trackingStatus];
+        report.timeline.push({ at: 'tracking prompt answered', time: now() - started.at });
+        return later('TrackingAuthorization.requestAuthorization', trackingStatus);
+      },
+      currentStatus: () => later('TrackingAuthorization.currentStatus', trackingStatus),
+    }),
+    // expo-tracking-transparency (TrackingTransparencyModule.swift:7-45), the binding's fallback:
+    // loaded with it, asked only where the app's own module is missing.
+    ExpoTrackingTransparency: () => ({
+      getAdvertisingId: () => '00000000-0000-0000-0000-000000000000',
+      getAdvertisingIdAsync: () => later('ExpoTrackingTransparency.getAdvertisingIdAsync', '00000000-0000-0000-0000-000000000000'),
+      getPermissionsAsync: () => later('ExpoTrackingTransparency.getPermissionsAsync', { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }),
+      requestPermissionsAsync: () => later('ExpoTrackingTransparency.requestPermissionsAsync', { status: 'granted', granted: true, canAskAgain: false, expires: 'never' }),
     }),
     // StatusBarModule.swift (iOS only).
     ExpoStatusBar: () => ({ setStyle: () => undefined, setHidden: () => undefined }),
