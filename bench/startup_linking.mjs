@@ -150,7 +150,9 @@ async function expoModuleName(dirs, className, extensions) {
       const at = `${relative(file)}:${line + 1}`;
       if (literal !== undefined) return { name: literal, source: at };
       for (const other of [file, ...files]) {
-        const value = new RegExp(`\\b${constant}\\s*=\\s*"([^"]+)"`).exec(await readFile(other, 'utf8'));
+        const value = new RegExp(`\\b${constant}\\s*=\\s*"([^"]+)"`).exec(
+          await readFile(other, 'utf8'),
+        );
         if (value) return { name: value[1], source: at };
       }
     }
@@ -178,8 +180,10 @@ async function codegenNames(packageRoot) {
       const at = `${relative(file)}:${i + 1}`;
       const turbo = /TurboModuleRegistry\.(?:get|getEnforcing)<\w+>\(\s*['"]([^'"]+)['"]/.exec(l);
       if (turbo) found.turbo[turbo[1]] = at;
-      const component = /codegenNativeComponent<\w+>\(\s*['"]([^'"]+)['"]/.exec(l) ??
-        (/codegenNativeComponent<\w+>\(\s*$/.test(l) && /^\s*['"]([^'"]+)['"]/.exec(lines[i + 1] ?? ''));
+      const component =
+        /codegenNativeComponent<\w+>\(\s*['"]([^'"]+)['"]/.exec(l) ??
+        (/codegenNativeComponent<\w+>\(\s*$/.test(l) &&
+          /^\s*['"]([^'"]+)['"]/.exec(lines[i + 1] ?? ''));
       if (component) found.components[component[1]] = at;
     });
   }
@@ -236,12 +240,19 @@ export async function linkedModules(platform) {
 export async function featureFlags() {
   const dir = path.join(root, rn, 'ReactCommon/react/featureflags');
   const flags = {};
-  for (const file of ['ReactNativeFeatureFlagsDefaults.h', 'ReactNativeFeatureFlagsOverridesOSSStable.h']) {
+  for (const file of [
+    'ReactNativeFeatureFlagsDefaults.h',
+    'ReactNativeFeatureFlagsOverridesOSSStable.h',
+  ]) {
     const text = await readFile(path.join(dir, file), 'utf8');
     for (const [, name, value] of text.matchAll(
       /\b(?:bool|double|int|std::string)\s+(\w+)\(\)\s*override\s*\{\s*return\s+([^;]+);/g,
     )) {
-      flags[name] = /^(true|false)$/.test(value) ? value === 'true' : /^-?[\d.]+$/.test(value) ? Number(value) : JSON.parse(value);
+      flags[name] = /^(true|false)$/.test(value)
+        ? value === 'true'
+        : /^-?[\d.]+$/.test(value)
+          ? Number(value)
+          : JSON.parse(value);
     }
   }
   return flags;
@@ -251,7 +262,12 @@ export async function featureFlags() {
 export async function reactNativeVersion() {
   const { version } = JSON.parse(await readFile(path.join(root, rn, 'package.json'), 'utf8'));
   const [, major, minor, patch, prerelease] = /^(\d+)\.(\d+)\.(\d+)(?:-(.+))?$/.exec(version);
-  return { major: Number(major), minor: Number(minor), patch: Number(patch), prerelease: prerelease ?? null };
+  return {
+    major: Number(major),
+    minor: Number(minor),
+    patch: Number(patch),
+    prerelease: prerelease ?? null,
+  };
 }
 
 /**
@@ -291,7 +307,10 @@ const devices = {
 };
 
 /** What the native side of `platform` is given: the linked names, the flags, the device. */
-export async function nativeSideConfig(platform, { webViews = 4, trackingStatus = 'authorized' } = {}) {
+export async function nativeSideConfig(
+  platform,
+  { webViews = 4, trackingStatus = 'authorized' } = {},
+) {
   const linked = await linkedModules(platform);
   return {
     platform,
@@ -306,4 +325,3 @@ export async function nativeSideConfig(platform, { webViews = 4, trackingStatus 
     scenario: { initialUrl: null, webViews, trackingStatus },
   };
 }
-

@@ -74,7 +74,11 @@
     if (tasks.length > 0) return tasks.shift();
     let due;
     for (const timer of timers.values()) {
-      if (due === undefined || timer.due < due.due || (timer.due === due.due && timer.order < due.order))
+      if (
+        due === undefined ||
+        timer.due < due.due ||
+        (timer.due === due.due && timer.order < due.order)
+      )
         due = timer;
     }
     if (due === undefined) return undefined;
@@ -98,7 +102,12 @@
 
   // --- The runtime's globals ------------------------------------------------------------------
   const define = (name, value) => {
-    Object.defineProperty(global, name, { value, writable: false, enumerable: false, configurable: false });
+    Object.defineProperty(global, name, {
+      value,
+      writable: false,
+      enumerable: false,
+      configurable: false,
+    });
   };
 
   // ReactInstance.cpp:441 (defineReactInstanceFlags).
@@ -106,7 +115,10 @@
   // jsitooling/react/runtime/JSRuntimeBindings.cpp:38-52: a steady clock in milliseconds.
   global.nativePerformanceNow = () => now();
   // ReactInstance.cpp:475-479: the feature flag's default (ReactNativeFeatureFlagsDefaults.h).
-  define('RN$useAlwaysAvailableJSErrorHandling', linked.featureFlags.useAlwaysAvailableJSErrorHandling);
+  define(
+    'RN$useAlwaysAvailableJSErrorHandling',
+    linked.featureFlags.useAlwaysAvailableJSErrorHandling,
+  );
   // ReactInstance.cpp:485-545: the JS error handler's state; the runtime is ready once the bundle
   // has been evaluated without a fatal error (ReactInstance.cpp:320-323).
   let runtimeReady = false;
@@ -121,7 +133,11 @@
   // JavaScript handler (false); before it, the native handler takes it (a fatal one ends the app).
   define('RN$handleException', (error, isFatal) => {
     if (!linked.featureFlags.useAlwaysAvailableJSErrorHandling && runtimeReady) return false;
-    fail(report.errors, { where: 'RN$handleException', fatal: Boolean(isFatal), message: describe(error) });
+    fail(report.errors, {
+      where: 'RN$handleException',
+      fatal: Boolean(isFatal),
+      message: describe(error),
+    });
     if (isFatal) fatal = true;
     return true;
   });
@@ -158,14 +174,22 @@
   const clearTimer = (id) => {
     if (typeof id === 'number') timers.delete(id);
   };
-  global.setTimeout = (callback, delay, ...args) => createTimer('setTimeout', callback, delay, args, false);
+  global.setTimeout = (callback, delay, ...args) =>
+    createTimer('setTimeout', callback, delay, args, false);
   global.clearTimeout = clearTimer;
-  global.setInterval = (callback, delay, ...args) => createTimer('setInterval', callback, delay, args, true);
+  global.setInterval = (callback, delay, ...args) =>
+    createTimer('setInterval', callback, delay, args, true);
   global.clearInterval = clearTimer;
   global.requestAnimationFrame = (callback) => {
     if (typeof callback !== 'function')
       throw new TypeError('The first argument to requestAnimationFrame must be a function.');
-    return createTimer('requestAnimationFrame', () => callback(global.performance.now()), 0, [], false);
+    return createTimer(
+      'requestAnimationFrame',
+      () => callback(global.performance.now()),
+      0,
+      [],
+      false,
+    );
   };
   global.cancelAnimationFrame = clearTimer;
 
@@ -255,7 +279,12 @@
       queueTask(label, () => resolve(value));
     });
   const dimensions = () => {
-    const window = { width: device.width, height: device.height, scale: device.scale, fontScale: 1 };
+    const window = {
+      width: device.width,
+      height: device.height,
+      scale: device.scale,
+      fontScale: 1,
+    };
     return ios
       ? { window, screen: window }
       : {
@@ -292,7 +321,9 @@
   const turboAnswers = {
     // ReactNativeFeatureFlags: every flag's value of the release level the app starts with.
     NativeReactNativeFeatureFlagsCxx: () =>
-      Object.fromEntries(Object.entries(linked.featureFlags).map(([name, value]) => [name, () => value])),
+      Object.fromEntries(
+        Object.entries(linked.featureFlags).map(([name, value]) => [name, () => value]),
+      ),
     // NativeMicrotasks.cpp: the engine's own microtask queue.
     NativeMicrotasksCxx: () => ({
       queueMicrotask: (callback) => {
@@ -301,7 +332,14 @@
     }),
     // NativeIdleCallbacks.cpp: a callback at the runtime scheduler's idle priority.
     NativeIdleCallbacksCxx: () => ({
-      requestIdleCallback: (callback) => createTimer('requestIdleCallback', () => callback({ didTimeout: false, timeRemaining: () => 50 }), 0, [], false),
+      requestIdleCallback: (callback) =>
+        createTimer(
+          'requestIdleCallback',
+          () => callback({ didTimeout: false, timeRemaining: () => 50 }),
+          0,
+          [],
+          false,
+        ),
       cancelIdleCallback: clearTimer,
     }),
     // NativeDOM.cpp:394-408: the surface's root shadow node, which the native side made when it
@@ -319,7 +357,10 @@
     NativePerformanceCxx: () => ({
       now: () => now(),
       markWithResult: (name, startTime) => startTime ?? now(),
-      measure: (name, startTime, endTime) => [startTime ?? 0, (endTime ?? now()) - (startTime ?? 0)],
+      measure: (name, startTime, endTime) => [
+        startTime ?? 0,
+        (endTime ?? now()) - (startTime ?? 0),
+      ],
       reportMark: () => undefined,
       reportMeasure: () => undefined,
       getMarkTime: () => undefined,
@@ -345,30 +386,45 @@
             reactNativeVersion: linked.reactNativeVersion,
           })
         : // AndroidInfoModule.kt:45-66 (getTypedExportedConstants).
-          constantsModule({
-            Version: device.sdkInt,
-            Release: device.osVersion,
-            Serial: 'unknown',
-            Fingerprint: device.fingerprint,
-            Model: device.model,
-            Manufacturer: device.manufacturer,
-            Brand: device.brand,
-            isTesting: false,
-            reactNativeVersion: linked.reactNativeVersion,
-            uiMode: 'normal',
-          }, { getAndroidID: () => device.androidId }),
+          constantsModule(
+            {
+              Version: device.sdkInt,
+              Release: device.osVersion,
+              Serial: 'unknown',
+              Fingerprint: device.fingerprint,
+              Model: device.model,
+              Manufacturer: device.manufacturer,
+              Brand: device.brand,
+              isTesting: false,
+              reactNativeVersion: linked.reactNativeVersion,
+              uiMode: 'normal',
+            },
+            { getAndroidID: () => device.androidId },
+          ),
     // DeviceInfoModule.kt:80-105 / RCTDeviceInfo.mm (exportedDimensions).
     DeviceInfo: () => constantsModule({ Dimensions: dimensions(), isIPhoneX_deprecated: ios }),
     // ExceptionsManagerModule.kt / RCTExceptionsManager.mm: a report ends the app when fatal.
     ExceptionsManager: () => ({
       reportException: (data) => {
-        fail(report.errors, { where: 'ExceptionsManager.reportException', fatal: data.isFatal, message: data.message });
+        fail(report.errors, {
+          where: 'ExceptionsManager.reportException',
+          fatal: data.isFatal,
+          message: data.message,
+        });
       },
       reportFatalException: (message) => {
-        fail(report.errors, { where: 'ExceptionsManager.reportFatalException', fatal: true, message });
+        fail(report.errors, {
+          where: 'ExceptionsManager.reportFatalException',
+          fatal: true,
+          message,
+        });
       },
       reportSoftException: (message) => {
-        fail(report.errors, { where: 'ExceptionsManager.reportSoftException', fatal: false, message });
+        fail(report.errors, {
+          where: 'ExceptionsManager.reportSoftException',
+          fatal: false,
+          message,
+        });
       },
       dismissRedbox: () => undefined,
     }),
@@ -386,30 +442,45 @@
         },
       ),
     // SourceCodeModule.kt:20-28 / RCTSourceCode.mm: the bundle's address.
-    SourceCode: () => constantsModule({ scriptURL: ios ? 'file:///main.jsbundle' : 'assets://index.android.bundle' }),
+    SourceCode: () =>
+      constantsModule({
+        scriptURL: ios ? 'file:///main.jsbundle' : 'assets://index.android.bundle',
+      }),
     // I18nManagerModule.kt:20-30 / RCTI18nManager.mm.
     I18nManager: () =>
       constantsModule(
         { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: device.locale },
-        { allowRTL: () => undefined, forceRTL: () => undefined, swapLeftAndRightInRTL: () => undefined },
+        {
+          allowRTL: () => undefined,
+          forceRTL: () => undefined,
+          swapLeftAndRightInRTL: () => undefined,
+        },
       ),
     // AppStateModule.kt:28-32 / RCTAppState.mm: active while the activity is resumed.
     AppState: () =>
       constantsModule(
         { initialAppState: 'active' },
-        { getCurrentAppState: (success) => queueTask('AppState', () => success({ app_state: 'active' })), addListener: () => undefined, removeListeners: () => undefined },
+        {
+          getCurrentAppState: (success) =>
+            queueTask('AppState', () => success({ app_state: 'active' })),
+          addListener: () => undefined,
+          removeListeners: () => undefined,
+        },
       ),
     // StatusBarModule.kt:58-66 / RCTStatusBarManager.mm.
     StatusBarManager: () =>
       constantsModule(
-        ios ? { HEIGHT: device.insets.top, DEFAULT_BACKGROUND_COLOR: undefined } : { HEIGHT: device.statusBarHeight, DEFAULT_BACKGROUND_COLOR: 0 },
+        ios
+          ? { HEIGHT: device.insets.top, DEFAULT_BACKGROUND_COLOR: undefined }
+          : { HEIGHT: device.statusBarHeight, DEFAULT_BACKGROUND_COLOR: 0 },
         {
           setColor: () => undefined,
           setTranslucent: () => undefined,
           setStyle: () => undefined,
           setHidden: () => undefined,
           setNetworkActivityIndicatorVisible: () => undefined,
-          getHeight: (callback) => queueTask('StatusBarManager', () => callback({ height: device.insets.top })),
+          getHeight: (callback) =>
+            queueTask('StatusBarManager', () => callback({ height: device.insets.top })),
           addListener: () => undefined,
           removeListeners: () => undefined,
         },
@@ -466,7 +537,13 @@
       disconnectAnimatedNodes: () => undefined,
       startAnimatingNode: (animationId, nodeTag, config, endCallback) => {
         const duration = config.type === 'frames' ? (config.frames.length - 1) * (1000 / 60) : 0;
-        createTimer('NativeAnimated.animationEnd', () => endCallback?.({ finished: true, value: config.toValue }), duration, [], false);
+        createTimer(
+          'NativeAnimated.animationEnd',
+          () => endCallback?.({ finished: true, value: config.toValue }),
+          duration,
+          [],
+          false,
+        );
       },
       stopAnimation: () => undefined,
       setAnimatedNodeValue: () => undefined,
@@ -491,15 +568,26 @@
     // nothing.
     RNCAsyncStorage: () => ({
       multiGet: (keys, callback) =>
-        queueTask('RNCAsyncStorage.multiGet', () => callback(null, keys.map((key) => [key, stored.get(key) ?? null]))),
+        queueTask('RNCAsyncStorage.multiGet', () =>
+          callback(
+            null,
+            keys.map((key) => [key, stored.get(key) ?? null]),
+          ),
+        ),
       multiSet: (pairs, callback) => {
         for (const [key, value] of pairs) {
           stored.set(key, value);
-          report.storeWrites.push({ key, value, commitsBefore: report.commits.length, time: now() - started.at });
+          report.storeWrites.push({
+            key,
+            value,
+            commitsBefore: report.commits.length,
+            time: now() - started.at,
+          });
         }
         queueTask('RNCAsyncStorage.multiSet', () => callback(null));
       },
-      multiMerge: (pairs, callback) => queueTask('RNCAsyncStorage.multiMerge', () => callback(null)),
+      multiMerge: (pairs, callback) =>
+        queueTask('RNCAsyncStorage.multiMerge', () => callback(null)),
       multiRemove: (keys, callback) => {
         for (const key of keys) stored.delete(key);
         queueTask('RNCAsyncStorage.multiRemove', () => callback(null));
@@ -508,7 +596,8 @@
         stored.clear();
         queueTask('RNCAsyncStorage.clear', () => callback(null));
       },
-      getAllKeys: (callback) => queueTask('RNCAsyncStorage.getAllKeys', () => callback(null, [...stored.keys()])),
+      getAllKeys: (callback) =>
+        queueTask('RNCAsyncStorage.getAllKeys', () => callback(null, [...stored.keys()])),
     }),
     // AppearanceModule.kt / RCTAppearance.mm: the system's colour scheme.
     Appearance: () => ({
@@ -518,7 +607,6 @@
       removeListeners: () => undefined,
     }),
   };
-
 
   // --- Expo's global object --------------------------------------------------------------------
   // expo-modules-core installs `global.expo` before the bundle runs
@@ -623,20 +711,46 @@
   let screenUp = false;
   const fabric = {
     createNode(tag, type, rootTag, props, instanceHandle) {
-      if (!linked.components.includes(type) && !report.components.includes(type)) report.components.push(type);
+      if (!linked.components.includes(type) && !report.components.includes(type))
+        report.components.push(type);
       const made = node(tag, type, { ...props }, [], instanceHandle);
       nodes.set(tag, made);
       return made;
     },
     cloneNodeWithNewChildren(source, children) {
-      return node(source.tag, source.type, source.props, children ? [...children] : [], source.instanceHandle);
+      return node(
+        source.tag,
+        source.type,
+        source.props,
+        children ? [...children] : [],
+        source.instanceHandle,
+      );
     },
     cloneNodeWithNewProps(source, props) {
-      return node(source.tag, source.type, merged(source.props, props), source.children, source.instanceHandle);
+      return node(
+        source.tag,
+        source.type,
+        merged(source.props, props),
+        source.children,
+        source.instanceHandle,
+      );
     },
     cloneNodeWithNewChildrenAndProps(source, children, props) {
-      if (props === undefined) return node(source.tag, source.type, merged(source.props, children), [], source.instanceHandle);
-      return node(source.tag, source.type, merged(source.props, props), [...children], source.instanceHandle);
+      if (props === undefined)
+        return node(
+          source.tag,
+          source.type,
+          merged(source.props, children),
+          [],
+          source.instanceHandle,
+        );
+      return node(
+        source.tag,
+        source.type,
+        merged(source.props, props),
+        [...children],
+        source.instanceHandle,
+      );
     },
     createChildSet: () => [],
     appendChild(parent, child) {
@@ -693,7 +807,11 @@
   const dispatch = (shadow, type, payload) => {
     queueTask(`event ${type}`, () => {
       // UIManagerBinding.cpp:116-172: the target's tag and a time stamp go into the payload.
-      eventHandler(shadow.instanceHandle, type, { ...payload, target: shadow.tag, timeStamp: now() });
+      eventHandler(shadow.instanceHandle, type, {
+        ...payload,
+        target: shadow.tag,
+        timeStamp: now(),
+      });
       if (type === 'topInsetsChange') report.insetsDelivered = true;
     });
   };
@@ -711,7 +829,8 @@
       shadow.children.forEach(visit);
     };
     children.forEach(visit);
-    const count = (shadow) => (shadow.type === 'RNCWebView' ? 1 : 0) + shadow.children.reduce((n, c) => n + count(c), 0);
+    const count = (shadow) =>
+      (shadow.type === 'RNCWebView' ? 1 : 0) + shadow.children.reduce((n, c) => n + count(c), 0);
     if (!screenUp && children.reduce((n, c) => n + count(c), 0) >= linked.scenario.webViews) {
       screenUp = true;
       report.screenUp = now() - started.at;
@@ -733,7 +852,17 @@
       systemFonts: [],
       systemVersion: device.osVersion,
       manifest: ios ? linked.appConfig : JSON.stringify(linked.appConfig),
-      platform: ios ? { ios: { buildNumber: '1', platform: device.model, model: device.model, userInterfaceIdiom: 'handset', systemVersion: device.osVersion } } : { android: {} },
+      platform: ios
+        ? {
+            ios: {
+              buildNumber: '1',
+              platform: device.model,
+              model: device.model,
+              userInterfaceIdiom: 'handset',
+              systemVersion: device.osVersion,
+            },
+          }
+        : { android: {} },
       ...(ios ? { debugMode: false, isHeadless: false } : {}),
       getWebViewUserAgentAsync: () => later('ExponentConstants.getWebViewUserAgentAsync', null),
     }),
@@ -760,7 +889,11 @@
         );
       },
       getNetworkStateAsync: () =>
-        later('ExpoNetwork.getNetworkStateAsync', { type: 'WIFI', isConnected: true, isInternetReachable: true }),
+        later('ExpoNetwork.getNetworkStateAsync', {
+          type: 'WIFI',
+          isConnected: true,
+          isInternetReachable: true,
+        }),
       getIpAddressAsync: () => later('ExpoNetwork.getIpAddressAsync', '192.168.1.20'),
       isAirplaneModeEnabledAsync: () => later('ExpoNetwork.isAirplaneModeEnabledAsync', false),
     }),
@@ -790,15 +923,35 @@
     // loaded with it, asked only where the app's own module is missing.
     ExpoTrackingTransparency: () => ({
       getAdvertisingId: () => '00000000-0000-0000-0000-000000000000',
-      getAdvertisingIdAsync: () => later('ExpoTrackingTransparency.getAdvertisingIdAsync', '00000000-0000-0000-0000-000000000000'),
-      getPermissionsAsync: () => later('ExpoTrackingTransparency.getPermissionsAsync', { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }),
-      requestPermissionsAsync: () => later('ExpoTrackingTransparency.requestPermissionsAsync', { status: 'granted', granted: true, canAskAgain: false, expires: 'never' }),
+      getAdvertisingIdAsync: () =>
+        later(
+          'ExpoTrackingTransparency.getAdvertisingIdAsync',
+          '00000000-0000-0000-0000-000000000000',
+        ),
+      getPermissionsAsync: () =>
+        later('ExpoTrackingTransparency.getPermissionsAsync', {
+          status: 'undetermined',
+          granted: false,
+          canAskAgain: true,
+          expires: 'never',
+        }),
+      requestPermissionsAsync: () =>
+        later('ExpoTrackingTransparency.requestPermissionsAsync', {
+          status: 'granted',
+          granted: true,
+          canAskAgain: false,
+          expires: 'never',
+        }),
     }),
     // StatusBarModule.swift (iOS only).
     ExpoStatusBar: () => ({ setStyle: () => undefined, setHidden: () => undefined }),
   };
 
   // --- The drive ------------------------------------------------------------------------------
+  // The engine's clock counts whole milliseconds: the bundle starts on a fresh one, so that a
+  // run's time falls short of the true one by less than a millisecond.
+  const tick = Date.now();
+  while (Date.now() === tick);
   const started = { at: now() };
   report.timeline.push({ at: 'bundle', time: 0 });
   engine.setTimeout(() => {
@@ -807,7 +960,11 @@
     report.timeline.push({ at: 'bundle evaluated', time: now() - started.at });
     queueTask('startSurface', () => {
       // AppRegistryBinding.cpp:14-40.
-      global.RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }, 0);
+      global.RN$AppRegistry.runApplication(
+        'main',
+        { rootTag: 1, initialProps: {}, fabric: true },
+        0,
+      );
     });
     loop();
   }, 0);
