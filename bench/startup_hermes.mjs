@@ -9,14 +9,13 @@
 //   node bench/startup_hermes.mjs --entry <file> [--platform android|ios] [--verbose]
 //                                             checks another entry file (a throwaway change)
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 
-import { compileHermes, exportEmbed } from './release_build.mjs';
+import { compileHermes, engine, exportEmbed } from './release_build.mjs';
 import { nativeSideConfig } from './startup_linking.mjs';
 
 const run = promisify(execFile);
@@ -34,18 +33,6 @@ const { values: options } = parseArgs({
     verbose: { type: 'boolean', default: false },
   },
 });
-
-function engine() {
-  const given = process.env.HERMES_PATH;
-  if (!given) return { missing: 'HERMES_PATH is not set' };
-  const file = path.resolve(given);
-  try {
-    accessSync(file, constants.X_OK);
-  } catch {
-    return { missing: `HERMES_PATH names no executable file: ${file}` };
-  }
-  return { file };
-}
 
 /** Builds `entry` for `platform` with the native side in front; returns the bytecode file. */
 async function build(dir, platform, entry, linked) {

@@ -285,24 +285,17 @@
       scale: device.scale,
       fontScale: 1,
     };
+    // Android gives both in physical pixels with the density (DeviceInfoModule.kt:80-105).
+    const physical = {
+      width: Math.round(device.width * device.scale),
+      height: Math.round(device.height * device.scale),
+      scale: device.scale,
+      fontScale: 1,
+      densityDpi: Math.round(device.scale * 160),
+    };
     return ios
       ? { window, screen: window }
-      : {
-          windowPhysicalPixels: {
-            width: Math.round(device.width * device.scale),
-            height: Math.round(device.height * device.scale),
-            scale: device.scale,
-            fontScale: 1,
-            densityDpi: Math.round(device.scale * 160),
-          },
-          screenPhysicalPixels: {
-            width: Math.round(device.width * device.scale),
-            height: Math.round(device.height * device.scale),
-            scale: device.scale,
-            fontScale: 1,
-            densityDpi: Math.round(device.scale * 160),
-          },
-        };
+      : { windowPhysicalPixels: physical, screenPhysicalPixels: { ...physical } };
   };
   // The safe area as the native side measures it: the insets, the same with rounded corners taken
   // into account (no phone of `device` rounds into its insets), and the window's frame.
