@@ -8,14 +8,13 @@
 // Without an engine it says so; it then fails in CI (`CI` set) and when `HERMES_PATH` names no
 // executable, and passes otherwise, so that a developer without one can run the other figures.
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { compileHermes, exportEmbed } from './release_build.mjs';
+import { compileHermes, engine, exportEmbed } from './release_build.mjs';
 
 const require = createRequire(import.meta.url);
 require('./typescript_require.cjs');
@@ -34,18 +33,6 @@ const { URL } = require('whatwg-url-minimum');
  * ratio by some hundredths.
  */
 const targets = { page: 1.4, deep: 1.6 };
-
-function engine() {
-  const given = process.env.HERMES_PATH;
-  if (!given) return { missing: 'HERMES_PATH is not set' };
-  const file = path.resolve(given);
-  try {
-    accessSync(file, constants.X_OK);
-  } catch {
-    return { missing: `HERMES_PATH names no executable file: ${file}` };
-  }
-  return { file };
-}
 
 const { file: hermes, missing } = engine();
 if (missing !== undefined) {

@@ -1,6 +1,7 @@
 // The two steps of a release build's JavaScript: Metro's bundle as `expo export:embed` writes it
 // for the native build, and the project's own Hermes compiler.
 import { execFile } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -65,4 +66,17 @@ export async function exportEmbed(entry, platform, js, { sourceMap = false, conf
       maxBuffer: 64 * 1024 * 1024,
     },
   );
+}
+
+/** The Hermes engine that `HERMES_PATH` names: `{ file }`, or `{ missing }` saying what is wrong. */
+export function engine() {
+  const given = process.env.HERMES_PATH;
+  if (!given) return { missing: 'HERMES_PATH is not set' };
+  const file = path.resolve(given);
+  try {
+    accessSync(file, constants.X_OK);
+  } catch {
+    return { missing: `HERMES_PATH names no executable file: ${file}` };
+  }
+  return { file };
 }
