@@ -16,6 +16,7 @@ import {
   mockError,
   mockEvent,
   mockNavigation,
+  mockRequest,
   mountedMockWebViews,
   resetMockWebViews,
   type MockWebViewInstance,
@@ -419,27 +420,23 @@ const sequences: Record<string, NativeSequence> = {
       (page) => page.sameDocument(`${article}?ref=1`, 'history'),
       finish,
     ],
-    // Android reports the history change as a start while the load runs; it ends with it.
-    log: [
-      `start ${article}`,
-      ...(android ? [`start ${article}?ref=1`] : []),
-      'progress 100',
-      `stop ${article}?ref=1`,
-    ],
+    // The history change is no load of its own: the load ends under the address it set.
+    log: [`start ${article}`, 'progress 100', `stop ${article}?ref=1`],
     shows: `${article}?ref=1`,
   },
   'the server cannot be reached': {
     // The failure is reported once: the time bound ends with it.
     steps: [follow(article), fail, loadTimeoutMs],
     // Android shows its error page under the failed address; iOS stays on the page.
-    log: android ? [`error ${article} -2`] : [`start ${article}`, `error ${start} -1009`],
+    // The failure names the address that failed, not the one shown.
+    log: android ? [`error ${article} -2`] : [`start ${article}`, `error ${article} -1009`],
     shows: android ? article : start,
   },
   'the app retries after a failure': {
     steps: [follow(article), fail, retry, finish],
     log: android
       ? [`error ${article} -2`, ...loadLog(article)]
-      : [`start ${article}`, `error ${start} -1009`, ...loadLog(start)],
+      : [`start ${article}`, `error ${article} -1009`, ...loadLog(start)],
     shows: android ? article : start,
   },
   'a frame navigates inside the page': {
@@ -520,8 +517,9 @@ const sequences: Record<string, NativeSequence> = {
   'the policy cancels a redirect of a followed link: the page stays': {
     answer: cancelShareLink,
     steps: [follow(article), (page) => page.redirect(shareLink), loadTimeoutMs],
-    // The load ends with its progress; iOS's "frame load interrupted" is dropped by the library.
-    log: [...startBeforeCommit, 'progress 100'],
+    // iOS's load ends with its progress, its "frame load interrupted" dropped by the library;
+    // Android's never started, as it reports a start only at commit.
+    log: android ? [] : [...startBeforeCommit, 'progress 100'],
     shows: start,
   },
   'the policy hands off another app’s link too late: it fails in the view, and no failure shows': {
@@ -637,28 +635,36 @@ describe.each(Object.entries({ ...sequences, ...errorAnswers }))('%s', (_, seque
 });
 
 describe('a completion and a new load delivered together', () => {
+  type Props = MockWebViewInstance['props'];
+  /** The page a load shows begins: Android at its commit, iOS with its provisional load. */
+  const begins = (p: Props, url: string) => {
+    if (android) p.onLoadStart?.(nav(url, { loading: true }));
+    else p.onLoadProgress?.(mockEvent({ ...mockNavigation(url), progress: 0.1 }));
+  };
   // One batch of Fabric's queue: the start page's finish waits a macrotask for a failure behind
   // it; the next load's start, or the app's own load, must send it on first, or its end would
   // cancel the new load's time bound.
   it.each([
     [
       'the next page’s start',
-      (p: MockWebViewInstance['props']) => p.onLoadStart?.(nav(article, { loading: true })),
+      (p: Props) => {
+        p.onShouldStartLoadWithRequest?.(mockRequest(article));
+        begins(p, article);
+      },
     ],
     [
       'a load by the app',
-      (_: MockWebViewInstance['props'], handle: WebViewHandle) =>
-        void handle.loadRequest({ url: article }),
+      (_: Props, handle: WebViewHandle) => void handle.loadRequest({ url: article }),
     ],
   ])('reports the finish before %s, and the new load’s bound runs', async (_, next) => {
     const { log, fire, handle } = await mountSection();
+    await fire((p) => begins(p, start));
     log.length = 0;
     await fire((p) => {
       p.onLoadProgress?.(mockEvent({ ...mockNavigation(start), progress: 1 }));
       p.onLoad?.(nav(start));
       next(p, handle);
     });
-    // iOS watches the app's load again from its start, a frame later.
     await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs + frames));
     expect(log.filter((line) => line !== `start ${article}`)).toEqual([
       'progress 100',
@@ -668,8 +674,12 @@ describe('a completion and a new load delivered together', () => {
   });
 
   it('reports an empty address as none', async () => {
-    const { log, fire } = await mountSection();
-    await fire((p) => p.onLoadStart?.(nav('', { loading: true })));
+    const { log, fire, loaded } = await mountSection();
+    await loaded();
+    await fire((p) => {
+      p.onShouldStartLoadWithRequest?.(mockRequest(''));
+      begins(p, '');
+    });
     expect(log.at(-1)).toBe('start undefined');
   });
 });
@@ -717,25 +727,24 @@ describe('navigation decisions', () => {
   });
 });
 describe('handle', () => {
-  it('takes can-go-back and the address from the navigation state', async () => {
-    const { handle, fire } = await mountSection();
+  it('takes can-go-back from the navigation state, and the address from the pages loaded', async () => {
+    const { handle, fire, loaded, nativeSteps } = await mountSection();
     expect(await handle.currentAddress()).toBe(start);
     expect(await handle.canGoBack()).toBe(false);
-    await fire((p) => p.onNavigationStateChange?.(mockNavigation(article, { canGoBack: true })));
+    await loaded();
+    await nativeSteps([follow(article), finish]);
     expect(await handle.currentAddress()).toBe(article);
     expect(await handle.canGoBack()).toBe(true);
-    await fire((p) => p.onNavigationStateChange?.(mockNavigation('')));
-    expect(await handle.currentAddress()).toBeUndefined();
+    // A state change names whatever address its event carries, such as a cancelled link's.
+    await fire((p) => p.onNavigationStateChange?.(mockNavigation(shareLink)));
+    expect(await handle.currentAddress()).toBe(article);
   });
 
-  it('takes the address shown from a failure', async () => {
-    const { handle, fire } = await mountSection();
-    // The library reports the address being loaded as soon as the load starts.
-    await fire((p) => p.onNavigationStateChange?.(mockNavigation(article)));
-    // Android shows its error page under the failed address; iOS stays on the page it had.
-    const shown = android ? article : start;
-    await fire((p) => p.onError?.(mockEvent(mockError(shown, -2, 'offline'))));
-    expect(await handle.currentAddress()).toBe(shown);
+  it('keeps the page before as the address when a load fails', async () => {
+    const { handle, loaded, nativeSteps } = await mountSection();
+    await loaded();
+    await nativeSteps([follow(article), fail]);
+    expect(await handle.currentAddress()).toBe(start);
   });
 
   it('hands scripts to the page and goes back through the ref', async () => {
@@ -757,9 +766,10 @@ describe('handle', () => {
   });
 
   it('loads the initial address again after the page moved on', async () => {
-    const { handle, web, fire } = await mountSection();
+    const { handle, web, loaded, nativeSteps } = await mountSection();
     const initial = web().props.source;
-    await fire((p) => p.onNavigationStateChange?.(mockNavigation(article)));
+    await loaded();
+    await nativeSteps([follow(article), finish]);
     await act(() => handle.loadRequest({ url: start }));
     // A source equal to the one the native view has would be ignored.
     expect(web().props.source).toMatchObject({ uri: start });
@@ -898,7 +908,9 @@ describe('pull to refresh', () => {
       const { loaded, nativeSteps, pulls, web } = await mountSection();
       await loaded();
       const old = stalePull(web().native);
-      await nativeSteps([follow(article), finish]);
+      // A document that commits before the next detector reaches the native view keeps the
+      // token before it; two documents on, that token counts no more.
+      await nativeSteps([follow(article), finish, follow(`${article}/2`), finish]);
       await nativeSteps([(page) => page.postMessage(old() ?? '')]);
       expect(pulls()).toBe(0);
       await nativeSteps([(page) => page.pagePull()]);
@@ -994,9 +1006,10 @@ describe('pull to refresh', () => {
 describe('content process death', () => {
   onAndroid('Android', () => {
     it('replaces the dead web view with a fresh one at the address shown; the handle follows', async () => {
-      const { web, fire, handle, log } = await mountSection();
+      const { web, fire, handle, handles, loaded, nativeSteps } = await mountSection();
       const dead = web();
-      await fire((p) => p.onNavigationStateChange?.(mockNavigation(article)));
+      await loaded();
+      await nativeSteps([follow(article), finish]);
       await fire((p) => p.onRenderProcessGone?.(mockEvent({ didCrash: true })));
       const fresh = web();
       expect(fresh).not.toBe(dead);
@@ -1004,17 +1017,22 @@ describe('content process death', () => {
       expect(fresh.props.source).toMatchObject({ uri: article });
       await handle.reload();
       expect(fresh.methods.reload).toHaveBeenCalledTimes(1);
-      expect(log.filter((line) => line === 'created')).toHaveLength(1);
+      expect(handles).toHaveLength(1);
     });
   });
 
   onIos('iOS', () => {
-    it('reloads the same web view', async () => {
-      const { web, fire } = await mountSection();
+    it('loads the page it showed again in the same web view, as its own load', async () => {
+      const { web, fire, loaded } = await mountSection();
+      await loaded();
       const before = web();
+      const source = before.props.source;
       await fire((p) => p.onContentProcessDidTerminate?.(nav(start)));
       expect(web()).toBe(before);
-      expect(before.methods.reload).toHaveBeenCalledTimes(1);
+      // WebKit has cleared the address: the library's reload would load the source prop.
+      expect(before.methods.reload).not.toHaveBeenCalled();
+      expect(web().props.source).toMatchObject({ uri: start });
+      expect(web().props.source).not.toEqual(source);
     });
   });
 });
