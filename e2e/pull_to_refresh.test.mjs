@@ -103,6 +103,19 @@ const fixtures = {
   '/header_nav': headerNav(),
   // The tabs wrap onto a second row, which the row scrolls to.
   '/header_nav_wraps': headerNav('nav { flex-wrap: wrap; }'),
+  // A slider that takes the touch only once it has moved twice.
+  '/prevent_later': fixture(
+    `<h1>Slider</h1><div id="slider" style="height: 300px; background: #dcd"></div>${article}
+<script>
+  let moves = 0;
+  window.__cancelable = [];
+  document.getElementById('slider').addEventListener('touchstart', () => { moves = 0; });
+  document.getElementById('slider').addEventListener('touchmove', (event) => {
+    window.__cancelable.push(event.cancelable);
+    if (++moves >= 2) event.preventDefault();
+  }, { passive: false });
+</script>`,
+  ),
   '/frame': fixture(
     `<h1>Video</h1><iframe id="frame" src="/plain" style="width: 100%; height: 400px; border: 0"></iframe>${article}`,
   ),
@@ -295,6 +308,12 @@ const bodyScrolls = async (page) => {
   assert.ok(root === 0 && body > 1000, `the root scrolls by ${root} px, the body by ${body} px`);
 };
 
+/** Checks, after the drag, how far the page was scrolled at each move. */
+const scrolledAtMoves = (premise) => async (page) => {
+  const tops = await page.evaluate(() => window.__pull.tops);
+  assert.ok(premise(tops), `the page's scroll at each move: ${tops.join(' ')}`);
+};
+
 /** Scrolls the body, and checks that it is the body that scrolls, not the viewport. */
 const scrollBody = async (page) => {
   const scrolled = await page.evaluate(() => {
@@ -306,8 +325,8 @@ const scrollBody = async (page) => {
 
 /**
  * name, fixture, where the finger goes down, its way, how it ends, what the page has done
- * before, how far the page was scrolled at each move (checked by `tops`), and what the app is
- * told.
+ * before, what must have happened during the drag for the row to mean what it says, and what the
+ * app is told.
  */
 const table = [
   {
@@ -431,6 +450,17 @@ const table = [
     expected: [],
   },
   {
+    name: 'a slider that prevents the drag from its second move on',
+    fixture: '/prevent_later',
+    at: '#slider',
+    // The first move could still have been taken; the scroll it began makes the others not.
+    check: async (page) => {
+      const cancelable = await page.evaluate(() => window.__cancelable);
+      assert.deepEqual(cancelable.slice(0, 2), [true, false]);
+    },
+    expected: ['armed', 'pull'],
+  },
+  {
     name: 'a page whose body scrolls (html overflow: hidden) pulls at its top',
     fixture: '/body_scrolls',
     at: [195, 300],
@@ -477,7 +507,7 @@ const table = [
     fixture: '/plain',
     at: [195, 300],
     way: upThenDown(70, 200),
-    tops: (tops) => Math.max(...tops) >= 40 && tops.at(-1) === 0,
+    check: scrolledAtMoves((tops) => Math.max(...tops) >= 40 && tops.at(-1) === 0),
     expected: ['armed', 'pull'],
   },
   {
@@ -485,7 +515,7 @@ const table = [
     fixture: '/plain',
     at: [195, 300],
     way: upThenDown(200, -100),
-    tops: (tops) => tops.at(-1) >= 40,
+    check: scrolledAtMoves((tops) => tops.at(-1) >= 40),
     expected: [],
   },
   {
@@ -515,7 +545,7 @@ describe('the detector on the fixture pages', () => {
     way = pull,
     finish,
     prepare,
-    tops,
+    check,
     expected,
   } of table) {
     test(name, async () => {
@@ -529,10 +559,7 @@ describe('the detector on the fixture pages', () => {
         await drag(cdp, way(start), { finish });
         await settle(page.mainFrame());
         assert.deepEqual(await kindsIn(page.mainFrame(), token), expected);
-        if (tops) {
-          const scrolled = await page.evaluate(() => window.__pull.tops);
-          assert.ok(tops(scrolled), `the page's scroll at each move: ${scrolled.join(' ')}`);
-        }
+        if (check) await check(page);
         assert.deepEqual(pageErrors, []);
       } finally {
         await page.close();

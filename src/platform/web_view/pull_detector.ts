@@ -17,7 +17,7 @@
  * - `disarmed`: the armed drag went back under the distance;
  * - `pull`: an armed drag was let go: reload;
  * - `cancel`: a confirmed drag ended without a pull (let go short of the distance, cancelled by
- *   the system, a second finger, the document scrolled or zoomed, the page took the move).
+ *   the system, a second finger, the page left its top or zoomed, the page took the move).
  */
 export type PullMessageKind = 'armed' | 'disarmed' | 'pull' | 'cancel';
 
@@ -94,9 +94,8 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
   var IDLE = 0;
   var CANDIDATE = 1;
   var DRAGGING = 2;
-  // The finger went up, or the page left its top under it: the touch is followed, and where the
-  // page is at its top again the drag starts over from there, as a nested-scrolling refresh
-  // layout counts only the scroll its child cannot take.
+  // The finger went up or the page left its top: followed, and begun again where the page is at
+  // its top, as a nested-scrolling refresh layout counts only what its child cannot scroll.
   var AWAY = 3;
   var state = IDLE;
   var armed = false;
@@ -113,8 +112,8 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
     return viewport && viewport.scale > 0 ? viewport.scale : 1;
   }
 
-  // The body scrolls as the page where the root's overflow is not visible (its own is then not
-  // the viewport's); otherwise its scrollTop is 0, or the viewport's in quirks mode.
+  // The body scrolls as the page where the root's overflow is not visible; otherwise its
+  // scrollTop is 0, or the viewport's in quirks mode.
   function atTop() {
     var viewport = visualViewport();
     var top = viewport ? viewport.pageTop : window.pageYOffset;
@@ -136,9 +135,9 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
     return touchAction.split(' ').indexOf('pan-y') >= 0;
   }
 
-  // The root and the body scroll as the page (atTop). A box that can scroll by no more than the
-  // touch slop is no scroller to a finger: a horizontal strip with overflow-x: auto computes
-  // overflow-y: auto too, and an underline a few pixels below its box must not keep the pull.
+  // The root and the body scroll as the page (atTop). A box that scrolls by no more than the slop
+  // is no scroller to a finger: overflow-x: auto makes overflow-y auto, and a tab row's underline
+  // may reach a few pixels below it.
   function scrollsVertically(element, style) {
     if (
       element === document.scrollingElement ||
@@ -224,7 +223,7 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
     var dy = (touch.clientY - startY) * zoom;
     if (state === CANDIDATE) {
       if (Math.abs(dx) <= slopDp && Math.abs(dy) <= slopDp) return;
-      // Up: the page scrolls down, or would; followed. Sideways: not a pull.
+      // Up: the page scrolls, or would. Sideways: no pull.
       if (-dy > Math.abs(dx)) return away();
       if (dy <= Math.abs(dx)) {
         state = IDLE;
@@ -248,8 +247,7 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
     if (state !== IDLE && event.isTrusted) end();
   }
 
-  // Seen while capturing, as the body's scroll does not bubble; a box's scroll leaves the page
-  // where it was.
+  // Capturing, as the body's scroll does not bubble; a box's scroll leaves the page at its top.
   function onScroll() {
     if (state !== IDLE && !atTop()) away();
   }
