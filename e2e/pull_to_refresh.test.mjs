@@ -460,34 +460,25 @@ const table = [
     },
     expected: ['armed', 'pull'],
   },
-  {
-    name: 'a page whose body scrolls (html overflow: hidden) pulls at its top',
-    fixture: '/body_scrolls',
-    at: [195, 300],
-    prepare: bodyScrolls,
-    expected: ['armed', 'pull'],
-  },
-  {
-    name: 'the page whose body scrolls, scrolled down, does not pull',
-    fixture: '/body_scrolls',
-    at: [195, 300],
-    prepare: scrollBody,
-    expected: [],
-  },
-  {
-    name: 'a page whose body scrolls (html overflow-x: hidden) pulls at its top',
-    fixture: '/body_scrolls_x',
-    at: [195, 300],
-    prepare: bodyScrolls,
-    expected: ['armed', 'pull'],
-  },
-  {
-    name: 'the page whose body scrolls (overflow-x), scrolled down, does not pull',
-    fixture: '/body_scrolls_x',
-    at: [195, 300],
-    prepare: scrollBody,
-    expected: [],
-  },
+  ...[
+    ['/body_scrolls', 'html overflow: hidden'],
+    ['/body_scrolls_x', 'html overflow-x: hidden'],
+  ].flatMap(([fixture, how]) => [
+    {
+      name: `a page whose body scrolls (${how}) pulls at its top`,
+      fixture,
+      at: [195, 300],
+      prepare: bodyScrolls,
+      expected: ['armed', 'pull'],
+    },
+    {
+      name: `the page whose body scrolls (${how}), scrolled down, does not pull`,
+      fixture,
+      at: [195, 300],
+      prepare: scrollBody,
+      expected: [],
+    },
+  ]),
   {
     name: 'a fixed header whose tab row overflows by 3 px pulls',
     fixture: '/header_nav',
