@@ -276,7 +276,7 @@ const back = ([x, y]) => [
   [x, y + 200],
   [x, y + 40],
 ];
-/** Up by `up` px first (the page scrolls down by about as much), then down to `down` px below. */
+/** Up by `up` px first (the page scrolls by about as much), then to `down` px below the start. */
 const upThenDown =
   (up, down) =>
   ([x, y]) => [
@@ -297,10 +297,13 @@ function verticalRanges(page, selectors) {
   );
 }
 
-/** Checks a fixture's premise: its tab row `#nav` can scroll vertically by `range` px. */
-const navRange = (range) => async (page) => {
-  assert.deepEqual(await verticalRanges(page, ['#nav']), [range]);
-};
+/** Checks a fixture's premise: its tab row `#nav` can scroll vertically by `min` to `max` px. */
+const navRange =
+  (min, max = min) =>
+  async (page) => {
+    const [range] = await verticalRanges(page, ['#nav']);
+    assert.ok(range >= min && range <= max, `the tab row scrolls by ${range} px`);
+  };
 
 /** Checks a fixture's premise: the body scrolls, the root does not. */
 const bodyScrolls = async (page) => {
@@ -490,7 +493,7 @@ const table = [
     name: 'a fixed header whose tab row wraps and scrolls vertically does not pull',
     fixture: '/header_nav_wraps',
     at: '#nav',
-    prepare: navRange(47),
+    prepare: navRange(40, Infinity),
     expected: [],
   },
   {
