@@ -42,6 +42,25 @@ function fixture(body, style = '') {
 </head><body>${body}</body></html>`;
 }
 
+/**
+ * A fixed header over the article with a row of section tabs that scrolls sideways
+ * (`overflow-x: auto`, so `overflow-y` computes to `auto`); the active tab's underline reaches
+ * 3 px below the row. `style` adds to the page's style.
+ */
+function headerNav(style = '') {
+  const tabs = ['Start', 'Politik', 'Business', 'Corona', 'Sport', 'Kultur', 'Reise', 'Wetter']
+    .map((label, i) => `<a${i === 0 ? ' class="active"' : ''}>${label}</a>`)
+    .join('');
+  return fixture(
+    `<header><nav id="nav">${tabs}</nav></header><h1>Nachrichten</h1>${article}`,
+    `header { position: fixed; top: 0; left: 0; right: 0; background: #fff; }
+nav { display: flex; align-items: flex-start; height: 44px; overflow-x: auto; }
+nav a { flex: none; padding: 12px 16px; line-height: 20px; }
+nav a.active { border-bottom: 3px solid #c00; }
+body { padding-top: 44px; } ${style}`,
+  );
+}
+
 const fixtures = {
   '/plain': fixture(`<h1>Start</h1>${article}`),
   '/short': fixture(`<h1>Impressum</h1><p>Eine Seite, die nicht scrollt.</p>`),
@@ -71,6 +90,32 @@ const fixtures = {
   '/textarea': fixture(
     `<h1>Leserbrief</h1><textarea id="text" rows="4" style="width: 90%"></textarea>${article}`,
   ),
+  // The body scrolls, not the viewport: the root's overflow is not visible, so the body's applies
+  // to the body itself.
+  '/body_scrolls': fixture(
+    `<h1>Start</h1>${article}`,
+    'html { overflow: hidden; height: 100%; } body { overflow-y: auto; height: 100%; }',
+  ),
+  '/body_scrolls_x': fixture(
+    `<h1>Start</h1>${article}`,
+    'html, body { overflow-x: hidden; height: 100%; }',
+  ),
+  '/header_nav': headerNav(),
+  // The tabs wrap onto a second row, which the row scrolls to.
+  '/header_nav_wraps': headerNav('nav { flex-wrap: wrap; }'),
+  // A slider that takes the touch only once it has moved twice.
+  '/prevent_later': fixture(
+    `<h1>Slider</h1><div id="slider" style="height: 300px; background: #dcd"></div>${article}
+<script>
+  let moves = 0;
+  window.__cancelable = [];
+  document.getElementById('slider').addEventListener('touchstart', () => { moves = 0; });
+  document.getElementById('slider').addEventListener('touchmove', (event) => {
+    window.__cancelable.push(event.cancelable);
+    if (++moves >= 2) event.preventDefault();
+  }, { passive: false });
+</script>`,
+  ),
   '/frame': fixture(
     `<h1>Video</h1><iframe id="frame" src="/plain" style="width: 100%; height: 400px; border: 0"></iframe>${article}`,
   ),
@@ -89,15 +134,25 @@ function startFixtureServer() {
 
 // ---- The phone and its finger ---------------------------------------------------------------
 
-/** The library's bridge as a recorder, in every frame; it also counts the ends of touches. */
+/**
+ * The library's bridge as a recorder, in every frame; it also counts the ends of touches and
+ * notes how far the page (the viewport or the body) is scrolled at each move.
+ */
 function recorder() {
   const posted = [];
   const ends = [];
-  window.__pull = { posted, ends };
+  const tops = [];
+  window.__pull = { posted, ends, tops };
   window.ReactNativeWebView = { postMessage: (data) => posted.push(data) };
+  const options = { capture: true, passive: true };
   for (const type of ['touchend', 'touchcancel']) {
-    window.addEventListener(type, () => ends.push(type), { capture: true, passive: true });
+    window.addEventListener(type, () => ends.push(type), options);
   }
+  window.addEventListener(
+    'touchmove',
+    () => tops.push(Math.max(window.scrollY, document.body.scrollTop)),
+    options,
+  );
 }
 
 /** The points of a straight move, 10 px at a time, without its start. */
@@ -221,10 +276,60 @@ const back = ([x, y]) => [
   [x, y + 200],
   [x, y + 40],
 ];
+/** Up by `up` px first (the page scrolls by about as much), then to `down` px below the start. */
+const upThenDown =
+  (up, down) =>
+  ([x, y]) => [
+    [x, y],
+    [x, y - up],
+    [x, y + down],
+  ];
+
+/** How far each of these elements can scroll vertically, in px. */
+function verticalRanges(page, selectors) {
+  return page.evaluate(
+    (list) =>
+      list.map((selector) => {
+        const element = document.querySelector(selector);
+        return element.scrollHeight - element.clientHeight;
+      }),
+    selectors,
+  );
+}
+
+/** Checks a fixture's premise: its tab row `#nav` can scroll vertically by `min` to `max` px. */
+const navRange =
+  (min, max = min) =>
+  async (page) => {
+    const [range] = await verticalRanges(page, ['#nav']);
+    assert.ok(range >= min && range <= max, `the tab row scrolls by ${range} px`);
+  };
+
+/** Checks a fixture's premise: the body scrolls, the root does not. */
+const bodyScrolls = async (page) => {
+  const [root, body] = await verticalRanges(page, ['html', 'body']);
+  assert.ok(root === 0 && body > 1000, `the root scrolls by ${root} px, the body by ${body} px`);
+};
+
+/** Checks, after the drag, how far the page was scrolled at each move. */
+const scrolledAtMoves = (premise) => async (page) => {
+  const tops = await page.evaluate(() => window.__pull.tops);
+  assert.ok(premise(tops), `the page's scroll at each move: ${tops.join(' ')}`);
+};
+
+/** Scrolls the body, and checks that it is the body that scrolls, not the viewport. */
+const scrollBody = async (page) => {
+  const scrolled = await page.evaluate(() => {
+    document.body.scrollTop = 600;
+    return { body: document.body.scrollTop, viewport: window.scrollY };
+  });
+  assert.deepEqual(scrolled, { body: 600, viewport: 0 });
+};
 
 /**
  * name, fixture, where the finger goes down, its way, how it ends, what the page has done
- * before, and what the app is told.
+ * before, what must have happened during the drag for the row to mean what it says, and what the
+ * app is told.
  */
 const table = [
   {
@@ -347,6 +452,73 @@ const table = [
     at: '#text',
     expected: [],
   },
+  {
+    name: 'a slider that prevents the drag from its second move on',
+    fixture: '/prevent_later',
+    at: '#slider',
+    // The first move could still have been taken; the scroll it began makes the others not.
+    check: async (page) => {
+      const cancelable = await page.evaluate(() => window.__cancelable);
+      assert.deepEqual(cancelable.slice(0, 2), [true, false]);
+    },
+    expected: ['armed', 'pull'],
+  },
+  ...[
+    ['/body_scrolls', 'html overflow: hidden'],
+    ['/body_scrolls_x', 'html overflow-x: hidden'],
+  ].flatMap(([fixture, how]) => [
+    {
+      name: `a page whose body scrolls (${how}) pulls at its top`,
+      fixture,
+      at: [195, 300],
+      prepare: bodyScrolls,
+      expected: ['armed', 'pull'],
+    },
+    {
+      name: `the page whose body scrolls (${how}), scrolled down, does not pull`,
+      fixture,
+      at: [195, 300],
+      prepare: scrollBody,
+      expected: [],
+    },
+  ]),
+  {
+    name: 'a fixed header whose tab row overflows by 3 px pulls',
+    fixture: '/header_nav',
+    at: '#nav',
+    prepare: navRange(3),
+    expected: ['armed', 'pull'],
+  },
+  {
+    name: 'a fixed header whose tab row wraps and scrolls vertically does not pull',
+    fixture: '/header_nav_wraps',
+    at: '#nav',
+    prepare: navRange(40, Infinity),
+    expected: [],
+  },
+  {
+    name: 'a drag up that scrolls the page, then down past its top, pulls once',
+    fixture: '/plain',
+    at: [195, 300],
+    way: upThenDown(70, 200),
+    check: scrolledAtMoves((tops) => Math.max(...tops) >= 40 && tops.at(-1) === 0),
+    expected: ['armed', 'pull'],
+  },
+  {
+    name: 'a drag up that scrolls the page, then down short of its top, does not pull',
+    fixture: '/plain',
+    at: [195, 300],
+    way: upThenDown(200, -100),
+    check: scrolledAtMoves((tops) => tops.at(-1) >= 40),
+    expected: [],
+  },
+  {
+    name: 'a drag up on a page that cannot scroll, then down, pulls from where it turned',
+    fixture: '/short',
+    at: [195, 300],
+    way: upThenDown(70, 200),
+    expected: ['armed', 'pull'],
+  },
 ];
 
 describe('the detector on the fixture pages', () => {
@@ -360,7 +532,16 @@ describe('the detector on the fixture pages', () => {
     await context?.close();
   });
 
-  for (const { name, fixture: pathname, at, way = pull, finish, prepare, expected } of table) {
+  for (const {
+    name,
+    fixture: pathname,
+    at,
+    way = pull,
+    finish,
+    prepare,
+    check,
+    expected,
+  } of table) {
     test(name, async () => {
       const { page, cdp, pageErrors } = await open(context, pathname);
       try {
@@ -372,6 +553,7 @@ describe('the detector on the fixture pages', () => {
         await drag(cdp, way(start), { finish });
         await settle(page.mainFrame());
         assert.deepEqual(await kindsIn(page.mainFrame(), token), expected);
+        if (check) await check(page);
         assert.deepEqual(pageErrors, []);
       } finally {
         await page.close();

@@ -23,7 +23,7 @@ function fakeFrame({ top }: { top?: object } = {}) {
   const posted: string[] = [];
   const listeners: Record<string, ((event: object) => void)[]> = {};
   const root = { nodeType: 1, tagName: 'HTML', scrollTop: 0, clientWidth: 390 };
-  const body = { nodeType: 1, tagName: 'BODY', parentNode: root };
+  const body = { nodeType: 1, tagName: 'BODY', parentNode: root, scrollTop: 0 };
   const paragraph = { nodeType: 1, tagName: 'P', parentNode: body };
   const document = { documentElement: root, body, scrollingElement: root };
   const window: Record<string, unknown> = {

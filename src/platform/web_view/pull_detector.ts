@@ -17,7 +17,7 @@
  * - `disarmed`: the armed drag went back under the distance;
  * - `pull`: an armed drag was let go: reload;
  * - `cancel`: a confirmed drag ended without a pull (let go short of the distance, cancelled by
- *   the system, a second finger, the document scrolled or zoomed, the page took the move).
+ *   the system, a second finger, the page left its top or zoomed, the page took the move).
  */
 export type PullMessageKind = 'armed' | 'disarmed' | 'pull' | 'cancel';
 
@@ -94,6 +94,9 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
   var IDLE = 0;
   var CANDIDATE = 1;
   var DRAGGING = 2;
+  // The finger went up or the page left its top: followed, and begun again where the page is at
+  // its top, as a nested-scrolling refresh layout counts only what its child cannot scroll.
+  var AWAY = 3;
   var state = IDLE;
   var armed = false;
   var touchId = 0;
@@ -109,11 +112,14 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
     return viewport && viewport.scale > 0 ? viewport.scale : 1;
   }
 
+  // The body scrolls as the page where the root's overflow is not visible; otherwise its
+  // scrollTop is 0, or the viewport's in quirks mode.
   function atTop() {
     var viewport = visualViewport();
     var top = viewport ? viewport.pageTop : window.pageYOffset;
     var root = document.scrollingElement || document.documentElement;
-    return top < 1 && (!root || root.scrollTop < 1);
+    var body = document.body;
+    return top < 1 && (!root || root.scrollTop < 1) && (!body || body.scrollTop < 1);
   }
 
   // Zoomed in: the visual viewport is narrower than the layout viewport. A page shown at its
@@ -129,18 +135,20 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
     return touchAction.split(' ').indexOf('pan-y') >= 0;
   }
 
+  // The root and the body scroll as the page (atTop). A box that scrolls by no more than the slop
+  // is no scroller to a finger: overflow-x: auto makes overflow-y auto, and a tab row's underline
+  // may reach a few pixels below it.
   function scrollsVertically(element, style) {
-    if (element === document.scrollingElement || element === document.documentElement) {
+    if (
+      element === document.scrollingElement ||
+      element === document.documentElement ||
+      element === document.body
+    ) {
       return false;
-    }
-    // The body's overflow is the viewport's when the root's is visible.
-    if (element === document.body) {
-      var rootStyle = window.getComputedStyle(document.documentElement);
-      if (rootStyle.overflowY === 'visible' || style.overflowY === 'visible') return false;
     }
     var overflow = style.overflowY;
     if (overflow !== 'auto' && overflow !== 'scroll' && overflow !== 'overlay') return false;
-    return element.scrollHeight > element.clientHeight;
+    return (element.scrollHeight - element.clientHeight) * scale() > slopDp;
   }
 
   function editable(element) {
@@ -180,29 +188,43 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
     armed = false;
   }
 
+  function away() {
+    if (state === DRAGGING) post(messages.cancel);
+    state = AWAY;
+    armed = false;
+  }
+
+  function begin(touch) {
+    startX = touch.clientX;
+    startY = touch.clientY;
+    state = CANDIDATE;
+  }
+
   function onTouchStart(event) {
     if (!event.isTrusted) return;
     // A touch while one is followed: a second finger, or the end of the last one never came.
     if (state !== IDLE) end();
     if (event.touches.length !== 1 || event.defaultPrevented) return;
     if (!atTop() || zoomedIn() || pageOwnsDrag(event)) return;
-    var touch = event.touches[0];
-    touchId = touch.identifier;
-    startX = touch.clientX;
-    startY = touch.clientY;
-    state = CANDIDATE;
+    touchId = event.touches[0].identifier;
+    begin(event.touches[0]);
   }
 
   function onTouchMove(event) {
     if (state === IDLE || !event.isTrusted) return;
     var touch = touchById(event.touches);
-    if (!touch || event.touches.length !== 1 || event.defaultPrevented) return end();
-    if (!atTop() || zoomedIn()) return end();
+    if (!touch || event.touches.length !== 1 || event.defaultPrevented || zoomedIn()) {
+      return end();
+    }
+    if (!atTop()) return away();
+    if (state === AWAY) return begin(touch);
     var zoom = scale();
     var dx = (touch.clientX - startX) * zoom;
     var dy = (touch.clientY - startY) * zoom;
     if (state === CANDIDATE) {
       if (Math.abs(dx) <= slopDp && Math.abs(dy) <= slopDp) return;
+      // Up: the page scrolls, or would. Sideways: no pull.
+      if (-dy > Math.abs(dx)) return away();
       if (dy <= Math.abs(dx)) {
         state = IDLE;
         return;
@@ -225,9 +247,9 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
     if (state !== IDLE && event.isTrusted) end();
   }
 
-  // The document's own scroll reaches the window; a box's scroll does not bubble.
+  // Capturing, as the body's scroll does not bubble; a box's scroll leaves the page at its top.
   function onScroll() {
-    if (state !== IDLE) end();
+    if (state !== IDLE && !atTop()) away();
   }
 
   // Start and move on the window after the page's own listeners, so that a page that prevents
@@ -239,7 +261,7 @@ const detectorSource = `function (messages, distanceDp, slopDp, marker) {
   window.addEventListener('touchmove', onTouchMove, passive);
   window.addEventListener('touchend', onTouchEnd, capture);
   window.addEventListener('touchcancel', onTouchCancel, capture);
-  window.addEventListener('scroll', onScroll, passive);
+  window.addEventListener('scroll', onScroll, capture);
 }`;
 
 /**
