@@ -13,7 +13,6 @@ import {
   appToForeground,
   frameMs,
   jsBusy,
-  mockError,
   mockEvent,
   mockNavigation,
   mockRequest,

@@ -140,8 +140,9 @@ describe('a failed load', () => {
     expect(coverTexts(3)).toEqual(noNetwork);
   });
 
-  // iOS keeps the page it showed when a load fails, Android and the browser show an error page;
-  // a load that only ran past its bound goes on and keeps what it showed everywhere.
+  // As the web views report it: iOS keeps the page it showed when a load fails, Android and the
+  // browser show an error page; a load that only ran past its bound goes on and keeps what it
+  // showed everywhere. Without a page of the section's own, nothing stays.
   type FormCase = [os: OperatingSystem, hadPage: boolean, code: number, form: 'full' | 'band'];
   const forms: FormCase[] = [
     ['ios', true, -1009, 'band'],
@@ -219,26 +220,26 @@ describe('a failed load', () => {
 });
 
 describe('the retry button', () => {
-  // iOS reports a failure with the address of the page that stayed, but a server error with the
-  // failed one; Android reports the start of a link's load only once its document commits.
-  type RetryCase = [os: OperatingSystem, code: number, started: boolean, reported: string];
+  // The web view names the address that failed; Android reports the start of a link's load only
+  // once its document commits, so a failure may come without one.
+  type RetryCase = [os: OperatingSystem, code: number, started: boolean];
   const retries: RetryCase[] = [
-    ['ios', -1009, true, startUrl(0)],
-    ['ios', 503, true, article],
-    ['android', -2, false, article],
-    ['android', 503, false, article],
+    ['ios', -1009, true],
+    ['ios', 503, true],
+    ['android', -2, false],
+    ['android', 503, false],
   ];
 
   it.each(retries)(
     'on %s, after code %d, loads the address that failed',
-    async (os, code, started, reported) => {
+    async (os, code, started) => {
       const fake = await mount({ os });
       const loads = recordLoads(fake);
       await event(() => {
         fake.loadStart(0);
         fake.loadStop(0);
         if (started) fake.loadStart(0, article);
-        fake.loadError(0, reported, code);
+        fake.loadError(0, article, code);
       });
       await fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
       expect(loads).toEqual([`0 ${article}`]);
@@ -361,7 +362,7 @@ describe('the return of the network', () => {
 
 describe('a cover’s subscription', () => {
   it('is told of its own section’s changes until it unsubscribes', () => {
-    const failures = new SectionFailures(2, 'android', {
+    const failures = new SectionFailures(2, {
       shownSection: () => 0,
       loadAgain: () => undefined,
       reloadForResume: () => undefined,
@@ -370,7 +371,7 @@ describe('a cover’s subscription', () => {
     const unsubscribe = failures.subscribe(0, gone);
     failures.subscribe(0, stays);
     failures.subscribe(1, other);
-    failures.loadFailed(0, article, -2);
+    failures.loadFailed(0, article, false);
     unsubscribe();
     failures.loadFinished(0);
     expect([gone, stays, other].map((listener) => listener.mock.calls.length)).toEqual([1, 2, 0]);

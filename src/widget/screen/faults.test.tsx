@@ -7,7 +7,6 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 
 import {
   mockEvent,
-  mockNavigation,
   mountedMockWebViews,
   resetMockWebViews,
   type MockWebViewInstance,
@@ -188,14 +187,21 @@ const sectionsBuilt = () => {
 function processDeath(section: number) {
   const web = mockOf(section);
   if (os === 'android') web.props.onRenderProcessGone?.(mockEvent({ didCrash: true }));
-  else web.props.onContentProcessDidTerminate?.(mockEvent(mockNavigation('')));
+  // WebKit clears the view's address as its content process ends.
+  else web.native.contentProcessEnded();
 }
 
-/** After a death the section shows its page again: a fresh web view or a reload of the old. */
+/**
+ * After a death the section shows its page again: a fresh web view (Android), or the old one
+ * loading the page again (iOS).
+ */
 function recovered(section: number, before: MockWebViewInstance) {
   const now = mockOf(section);
   if (os === 'android') expect(now).not.toBe(before);
-  else expect(now.methods.reload).toHaveBeenCalled();
+  else {
+    expect(now).toBe(before);
+    expect(now.native.loading).toBe(sections[section]?.startUrl);
+  }
   expect(mountedMockWebViews()).toHaveLength(sections.length);
 }
 
@@ -391,6 +397,8 @@ const faults: Record<string, Fault> = {
             await act(() => {
               processDeath(Number(section));
             });
+            // The event, then the load it renders.
+            await settle();
             await settle();
             recovered(Number(section), before);
           }

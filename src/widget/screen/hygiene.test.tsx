@@ -126,8 +126,8 @@ it('offers every navigation to the policy: no whitelist, window or frame path ar
   // Once every section has loaded, a link into another section asked from a frame inside a page
   // switches like one from the page itself: the policy saw it.
   await act(async () => {
-    for (const web of webs) web.props.onLoad?.(mockEvent(mockNavigation('https://x.example/')));
-    await jest.advanceTimersByTimeAsync(10);
+    for (const web of webs) web.native.finish();
+    await jest.advanceTimersByTimeAsync(100);
   });
   const link = mockRequest(`${startUrl(2)}/wirtschaft`, { isTopFrame: false });
   let answer: boolean | undefined;
