@@ -31,6 +31,10 @@ const platformOnly = {
       group: ['**/portal_rules/*'],
       message: 'Import the portal rules folder, not a file within it.',
     },
+    {
+      group: ['**/page_load/*'],
+      message: 'Import the page load folder, not a file within it.',
+    },
   ],
 };
 
@@ -61,6 +65,31 @@ const pureRules = {
     },
   ],
 };
+
+// A web view's page load is plain code too: the bindings translate their platform's callbacks
+// into its signals and carry out its answers, timers included, so it knows no view, no page and
+// no clock, and its table runs on Hermes as it is.
+const loadMessages = [
+  'The page load is plain TypeScript: no React, React Native or Expo.',
+  'The page load imports nothing of the app that brings React in.',
+];
+const pureLoad = {
+  patterns: pureRules.patterns.map((pattern, i) => ({ ...pattern, message: loadMessages[i] })),
+};
+const noClockOrPage = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'window',
+  'document',
+  'navigator',
+  'location',
+].map((name) => ({ name, message: 'The page load is fed signals; its binding keeps the clock.' }));
 
 module.exports = defineConfig([
   {
@@ -107,6 +136,13 @@ module.exports = defineConfig([
     // After the block above, so that the rules' own tests are held to it too.
     files: ['src/portal_rules/**'],
     rules: { 'no-restricted-imports': ['error', pureRules] },
+  },
+  {
+    files: ['src/page_load/**'],
+    rules: {
+      'no-restricted-imports': ['error', pureLoad],
+      'no-restricted-globals': ['error', ...noClockOrPage],
+    },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

@@ -1,194 +1,18 @@
-import { PageLoad, loadTimedOutCode, type LoadEffects, type LoadFacts } from '.';
-
-const start = 'https://www.tavrel.example/';
-const article = 'https://www.tavrel.example/artikel';
-const other = 'https://www.tavrel.example/politik';
-
-/** A signal as a short line: `request page URL`, `start URL`, `commit URL`, `finish`, … */
-type Step = string;
-
-/**
- * Runs the steps on a fresh load of the start page and returns what was reported, one short line
- * per report or effect, with the address shown at the end.
- */
-function run(steps: readonly Step[], facts: LoadFacts = { failureKeepsPage: false }) {
-  const load = new PageLoad(facts);
-  const lines: string[] = [];
-  let armed: number | undefined;
-  let flushWaiting: number | undefined;
-  const apply = (effects: LoadEffects) => {
-    for (const report of effects.reports) {
-      switch (report.kind) {
-        case 'start':
-        case 'stop':
-          lines.push(`${report.kind} ${report.url}`);
-          break;
-        case 'progress':
-          lines.push(`progress ${report.percent}`);
-          break;
-        case 'error':
-          lines.push(`error ${report.url} ${report.code}${report.pageStays ? ' stays' : ''}`);
-          break;
-      }
-    }
-    if (effects.bound === 'drop') armed = undefined;
-    else if (effects.bound) armed = effects.bound.arm;
-    if (effects.flush !== undefined) flushWaiting = effects.flush;
-    if (effects.document !== undefined) lines.push('document');
-  };
-  apply(load.request(start, 'app'));
-  for (const step of steps) {
-    const [signal = '', first, second] = step.split(' ');
-    switch (signal) {
-      case 'request':
-        apply(load.request(second, first === 'app' ? 'app' : first === 'back' ? 'back' : 'page'));
-        break;
-      case 'start':
-        apply(load.start(first));
-        break;
-      case 'commit':
-        apply(load.commit(first));
-        break;
-      case 'same':
-        apply(load.sameDocument(first));
-        break;
-      case 'finish':
-        apply(load.finish(first === 'own'));
-        break;
-      case 'progress':
-        apply(load.progress(Number(first)));
-        break;
-      case 'fail':
-        apply(load.fail(first === '-' ? undefined : first, Number(second), 'failed'));
-        break;
-      case 'inPlace':
-        apply(load.endInPlace());
-        break;
-      case 'flush':
-        if (flushWaiting !== undefined) apply(load.flush(flushWaiting));
-        flushWaiting = undefined;
-        break;
-      case 'deadline':
-        if (armed !== undefined) apply(load.timedOut(armed));
-        break;
-      case 'staleDeadline':
-        apply(load.timedOut(0));
-        break;
-      default:
-        throw new Error(`unknown step ${step}`);
-    }
-  }
-  return { lines, address: load.address, viewAddress: load.viewAddress, load, armed };
-}
-
-/** The start page loads to its end. */
-const loaded: Step[] = [`start ${start}`, `commit ${start}`, 'progress 1', 'finish', 'flush'];
-/** The page follows a link the policy allowed, which commits. */
-const toArticle: Step[] = [`request page ${article}`, `start ${article}`, `commit ${article}`];
-
-type Case = [name: string, steps: Step[], lines: string[], address: string | undefined];
+import { PageLoad } from '.';
+import {
+  article,
+  boundCases,
+  failureCases,
+  flushCases,
+  loaded,
+  phaseCases,
+  run,
+  start,
+} from './signal_table';
 
 describe('a load through its phases', () => {
-  const cases: Case[] = [
-    [
-      'the start page loads: start, progress 100 and stop, each once',
-      loaded,
-      [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
-      start,
-    ],
-    [
-      'a link loads to its end; the address is the old page until its document commits',
-      [...loaded, `request page ${article}`, `start ${article}`],
-      [`start ${start}`, 'document', 'progress 100', `stop ${start}`, `start ${article}`],
-      start,
-    ],
-    [
-      'progress below 100 is passed on, rounded and only for a started load',
-      ['progress 0.2', `start ${start}`, 'progress 0.456', 'progress -1'],
-      [`start ${start}`, 'progress 46', 'progress 0'],
-      start,
-    ],
-    [
-      'a second start of the same load is not reported again',
-      [`start ${start}`, `start ${start}`, `commit ${start}`, `commit ${article}`],
-      [`start ${start}`, 'document'],
-      start,
-    ],
-    [
-      'a finish before any start belongs to no load the app was told of',
-      ['finish', 'flush', ...loaded, 'finish', 'flush'],
-      [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
-      start,
-    ],
-    [
-      'a finish of a load that never committed ends it in place, on the page before',
-      [...loaded, `request page ${article}`, `start ${article}`, 'progress 1', 'finish', 'flush'],
-      [
-        `start ${start}`,
-        'document',
-        'progress 100',
-        `stop ${start}`,
-        `start ${article}`,
-        'progress 100',
-        `stop ${start}`,
-      ],
-      start,
-    ],
-    [
-      'a finish the binding knows is the load’s own ends it in place before its start',
-      [
-        ...loaded,
-        `request app ${article}`,
-        'finish',
-        'flush',
-        `request app ${other}`,
-        'finish own',
-        'fail - -2',
-        'flush',
-      ],
-      [`start ${start}`, 'document', 'progress 100', `stop ${start}`, `error ${other} -2`],
-      start,
-    ],
-    [
-      'a load the web view begins by itself starts a load of its own',
-      [...loaded, `start ${article}`, `commit ${article}`, 'finish', 'flush'],
-      [
-        `start ${start}`,
-        'document',
-        'progress 100',
-        `stop ${start}`,
-        `start ${article}`,
-        'document',
-        `stop ${article}`,
-      ],
-      article,
-    ],
-    [
-      'a same-document change moves the address, also of the page a load has not replaced yet',
-      [...loaded, `same ${start}#a`, `request page ${article}`, `same ${start}#b`],
-      [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
-      `${start}#b`,
-    ],
-    [
-      'a redirect keeps the page on screen before the first link as the address',
-      [
-        ...loaded,
-        `request page ${article}`,
-        `start ${article}`,
-        `request page ${other}`,
-        'inPlace',
-      ],
-      [
-        `start ${start}`,
-        'document',
-        'progress 100',
-        `stop ${start}`,
-        `start ${article}`,
-        `stop ${start}`,
-      ],
-      start,
-    ],
-  ];
+  const cases = phaseCases;
+
   it.each(cases)('%s', (_, steps, lines, address) => {
     const result = run(steps);
     expect(result.lines).toEqual(lines);
@@ -197,41 +21,8 @@ describe('a load through its phases', () => {
 });
 
 describe('completions wait for the flush', () => {
-  const cases: Case[] = [
-    [
-      'a failure right behind a finish cancels it',
-      [`start ${start}`, `commit ${start}`, 'finish', 'fail - -2', 'flush'],
-      [`start ${start}`, 'document', `error ${start} -2`],
-      undefined,
-    ],
-    [
-      'a new load flushes the completions of the one before first',
-      [
-        `start ${start}`,
-        `commit ${start}`,
-        'progress 1',
-        'finish',
-        `request page ${article}`,
-        'flush',
-      ],
-      [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
-      start,
-    ],
-    [
-      'a flush of another load does nothing',
-      [...loaded, ...toArticle, 'finish', `request app ${other}`, 'flush'],
-      [
-        `start ${start}`,
-        'document',
-        'progress 100',
-        `stop ${start}`,
-        `start ${article}`,
-        'document',
-        `stop ${article}`,
-      ],
-      article,
-    ],
-  ];
+  const cases = flushCases;
+
   it.each(cases)('%s', (_, steps, lines, address) => {
     const result = run(steps);
     expect(result.lines).toEqual(lines);
@@ -251,86 +42,8 @@ describe('completions wait for the flush', () => {
 });
 
 describe('failures', () => {
-  type FailCase = [
-    name: string,
-    steps: Step[],
-    facts: LoadFacts,
-    lines: string[],
-    address: string | undefined,
-    viewAddress: string | undefined,
-  ];
-  const keeps = { failureKeepsPage: true };
-  const replaces = { failureKeepsPage: false };
-  const cases: FailCase[] = [
-    [
-      'a failed link keeps the page where the platform does; its own address is the failed one',
-      [...loaded, `request page ${article}`, `start ${article}`, `fail ${start} -1009`],
-      keeps,
-      [`start ${article}`, `error ${article} -1009 stays`],
-      start,
-      start,
-    ],
-    [
-      'where the platform shows its error page instead, the view shows the failed address',
-      [...loaded, `request page ${article}`, `start ${article}`, `fail ${article} -2`],
-      replaces,
-      [`start ${article}`, `error ${article} -2`],
-      start,
-      article,
-    ],
-    [
-      'a server error replaces the page everywhere',
-      [...loaded, `request page ${article}`, `start ${article}`, `fail ${article} 503`],
-      keeps,
-      [`start ${article}`, `error ${article} 503`],
-      start,
-      article,
-    ],
-    [
-      'a first load that fails has no page to keep',
-      [`start ${start}`, `fail - -1009`],
-      keeps,
-      [`start ${start}`, `error ${start} -1009`],
-      undefined,
-      start,
-    ],
-    [
-      'what a failed load still reports is dropped until another load begins',
-      [
-        ...loaded,
-        `request page ${article}`,
-        `fail ${article} -2`,
-        `start ${article}`,
-        `commit ${article}`,
-        'progress 1',
-        'finish',
-        'flush',
-        `fail ${article} -2`,
-        `request app ${article}`,
-        `start ${article}`,
-      ],
-      replaces,
-      [`error ${article} -2`, `start ${article}`],
-      start,
-      start,
-    ],
-    [
-      'a failure while no load runs is a load of its own',
-      [...loaded, `fail ${article} -6`],
-      replaces,
-      [`error ${article} -6`],
-      start,
-      article,
-    ],
-    [
-      'a failure after the document committed does not keep the page',
-      [...loaded, ...toArticle, `fail ${article} -2`],
-      keeps,
-      [`start ${article}`, 'document', `error ${article} -2`],
-      start,
-      article,
-    ],
-  ];
+  const cases = failureCases;
+
   it.each(cases)('%s', (_, steps, facts, lines, address, viewAddress) => {
     const result = run(steps, facts);
     expect(result.lines.slice(result.lines.indexOf(`stop ${start}`) + 1)).toEqual(lines);
@@ -341,51 +54,8 @@ describe('failures', () => {
 });
 
 describe('the time bound', () => {
-  const cases: Case[] = [
-    [
-      'the app’s own load is bound from its request, and reported failed once, keeping the page',
-      [...loaded, `request app ${article}`, 'deadline', 'deadline'],
-      [`error ${article} ${loadTimedOutCode} stays`],
-      start,
-    ],
-    [
-      'the timed-out load goes on, and its finish passes as usual',
-      [
-        ...loaded,
-        `request app ${article}`,
-        'deadline',
-        `start ${article}`,
-        `commit ${article}`,
-        'finish',
-        'flush',
-      ],
-      [
-        `error ${article} ${loadTimedOutCode} stays`,
-        `start ${article}`,
-        'document',
-        `stop ${article}`,
-      ],
-      article,
-    ],
-    [
-      'a load of the page is bound once it starts, not before',
-      [...loaded, `request page ${article}`, 'deadline', `start ${article}`, 'deadline'],
-      [`start ${article}`, `error ${article} ${loadTimedOutCode} stays`],
-      start,
-    ],
-    [
-      'a first load that runs out keeps no page',
-      ['deadline'],
-      [`error ${start} ${loadTimedOutCode}`],
-      start,
-    ],
-    [
-      'the bound of an earlier load ends nothing',
-      [...loaded, 'staleDeadline', `request app ${article}`, 'staleDeadline'],
-      [],
-      start,
-    ],
-  ];
+  const cases = boundCases;
+
   it.each(cases)('%s', (_, steps, lines, address) => {
     const result = run(steps);
     const after = result.lines.indexOf(`stop ${start}`);
