@@ -149,5 +149,12 @@ module.exports = defineConfig([
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: globals.node },
   },
+  {
+    // A page script: it runs in a web page, not in Node or the app.
+    files: ['src/platform/web_view/pull_detector_page.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    // Written as the old System WebViews it must run in read it.
+    rules: { 'no-var': 'off' },
+  },
   prettier,
 ]);

@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { Script, runInNewContext } from 'node:vm';
 import ts from 'typescript';
 
@@ -129,5 +131,16 @@ describe('readPullMessage', () => {
 
   it.each(cases)('%s', (_name, data, token, kind) => {
     expect(readPullMessage(data, token)).toBe(kind);
+  });
+});
+
+describe('the shipped script', () => {
+  it('is the minified build of its readable source', () => {
+    const build = path.join(__dirname, '../../../scripts/build_pull_detector.mjs');
+    const { status, stderr } = spawnSync(process.execPath, [build, '--check'], {
+      encoding: 'utf8',
+    });
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
   });
 });
