@@ -140,52 +140,21 @@ describe('a failed load', () => {
     expect(coverTexts(3)).toEqual(noNetwork);
   });
 
-  // As the web views report it: iOS keeps the page it showed when a load fails, Android and the
-  // browser show an error page; a load that only ran past its bound goes on and keeps what it
-  // showed everywhere. Without a page of the section's own, nothing stays.
-  type FormCase = [os: OperatingSystem, hadPage: boolean, code: number, form: 'full' | 'band'];
-  const forms: FormCase[] = [
-    ['ios', true, -1009, 'band'],
-    ['ios', false, -1009, 'full'],
-    ['android', true, -2, 'full'],
-    ['other', true, -1, 'full'],
-    ['android', true, loadTimedOutCode, 'band'],
-    ['android', false, loadTimedOutCode, 'full'],
-    // The server's error answer replaced the page.
-    ['ios', true, 503, 'full'],
-  ];
-
-  it.each(forms)(
-    'on %s, with a page before: %s, code %d, leaves a %s cover',
-    async (os, hadPage, code, form) => {
-      const fake = await mount({ os });
-      if (hadPage) {
-        await event(() => {
-          fake.loadStop(1);
-        });
-      }
-      await event(() => {
-        fake.loadStart(1, `${startUrl(1)}/artikel`);
-        fake.loadError(1, startUrl(1), code);
-      });
-      expect(coverForm(1)).toBe(form);
-    },
-  );
-
-  // The browser's frame says with each failure whether its page stayed: WebKit keeps it, and an
-  // http page blocked in the https build leaves it in every engine.
-  type StaysCase = [hadPage: boolean, code: number, pageStays: boolean, form: 'full' | 'band'];
+  // The web view says with each failure whether its page stayed (iOS keeps it, Android and
+  // Chromium's frames show an error page, a server's answer replaces it, a load past its bound
+  // keeps it): the cover leaves the page in sight only where a page of the section's own loaded.
+  type StaysCase = [hadPage: boolean, pageStays: boolean, form: 'full' | 'band'];
   const stays: StaysCase[] = [
-    [true, -1, true, 'band'],
-    [true, -1, false, 'full'],
-    [false, -1, true, 'full'],
-    [true, loadTimedOutCode, false, 'full'],
+    [true, true, 'band'],
+    [true, false, 'full'],
+    [false, true, 'full'],
+    [false, false, 'full'],
   ];
 
   it.each(stays)(
-    'in the browser, with a page before: %s, code %d, the page staying: %s, leaves a %s cover',
-    async (hadPage, code, pageStays, form) => {
-      const fake = await mount({ os: 'other' });
+    'with a page before: %s, the page staying: %s, leaves a %s cover',
+    async (hadPage, pageStays, form) => {
+      const fake = await mount();
       if (hadPage) {
         await event(() => {
           fake.loadStop(1);
@@ -193,26 +162,29 @@ describe('a failed load', () => {
       }
       await event(() => {
         fake.loadStart(1, `${startUrl(1)}/artikel`);
-        fake.loadError(1, `${startUrl(1)}/artikel`, code, 'failed', pageStays);
+        fake.loadError(1, `${startUrl(1)}/artikel`, -2, 'failed', pageStays);
       });
       expect(coverForm(1)).toBe(form);
     },
   );
 
-  type SequenceCase = [os: OperatingSystem, codes: number[], form: 'full' | 'band'];
+  // A failure that replaced the page leaves none for a later one to keep.
+  type SequenceCase = [stays: boolean[], form: 'full' | 'band'];
   const sequences: SequenceCase[] = [
-    ['ios', [-1009, -1001], 'band'],
-    ['android', [loadTimedOutCode, -2], 'full'],
-    ['android', [-2, loadTimedOutCode], 'full'],
+    [[true, true], 'band'],
+    [[true, false], 'full'],
+    [[false, true], 'full'],
   ];
 
   it.each(sequences)(
-    'on %s, failures %j after a finished load leave a %s cover',
-    async (os, codes, form) => {
-      const fake = await mount({ os });
+    'failures whose page stays %j after a finished load leave a %s cover',
+    async (staying, form) => {
+      const fake = await mount();
       await event(() => {
         fake.loadStop(0);
-        for (const code of codes) fake.loadError(0, undefined, code);
+        for (const pageStays of staying) {
+          fake.loadError(0, startUrl(0), loadTimedOutCode, 'failed', pageStays);
+        }
       });
       expect(coverForm(0)).toBe(form);
     },

@@ -19,13 +19,11 @@ import type {
   OperatingSystem,
 } from '../../../platform/system';
 import { TrackingAnswer } from '../../../platform/tracking';
-import {
-  isServerError,
-  loadTimedOutCode,
-  type LoadRequest,
-  type NavigationAnswer,
-  type SectionWebViewProps,
-  type WebViewHandle,
+import type {
+  LoadRequest,
+  NavigationAnswer,
+  SectionWebViewProps,
+  WebViewHandle,
 } from '../../../platform/web_view';
 import { _HomeScreenState, type HomeScreenPlatform } from '../state';
 
@@ -98,16 +96,6 @@ export interface MountedFakeWebView {
   /** Every setRefreshing call, in order. */
   refreshCalls: boolean[];
   mounts: number;
-}
-
-/**
- * Whether a web view of the platform reports that a failure kept its page, as the bindings do:
- * iOS keeps it unless the server's error answer replaced it, Android shows its error page, and a
- * load past its time bound keeps what it showed everywhere. The browser's frame says so itself.
- */
-function reportsPageStaying(os: OperatingSystem, code: number): boolean {
-  if (code === loadTimedOutCode) return true;
-  return os === 'ios' && !isServerError(code);
 }
 
 /** Section index of a start URL. */
@@ -330,7 +318,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       url = sections[section]?.startUrl,
       code = -2,
       message = 'net::ERR_NAME_NOT_RESOLVED',
-      pageStays = reportsPageStaying(platform.os, code),
+      pageStays = false,
     ) {
       const mounted = webView(section);
       mounted.props.events.onLoadError(mounted.handle, url, code, message, pageStays);
