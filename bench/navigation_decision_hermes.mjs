@@ -7,14 +7,9 @@
 //
 // Without an engine it says so; it then fails in CI (`CI` set) and when `HERMES_PATH` names no
 // executable, and passes otherwise, so that a developer without one can run the other figures.
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { compileHermes, engine, exportEmbed } from './release_build.mjs';
+import { runAloneOnHermes } from './release_build.mjs';
 
 const require = createRequire(import.meta.url);
 require('./typescript_require.cjs');
@@ -34,38 +29,13 @@ const { URL } = require('whatwg-url-minimum');
  */
 const targets = { page: 1.4, deep: 1.6 };
 
-const { file: hermes, missing } = engine();
-if (missing !== undefined) {
-  process.stdout.write(
-    `\nnavigation decision, Hermes: not run, ${missing} (the README says how to get the engine)\n`,
-  );
-  if (process.env.CI || process.env.HERMES_PATH) process.exitCode = 1;
-} else {
-  const dir = await mkdtemp(path.join(tmpdir(), 'hermes-bench-'));
-  try {
-    // The rules have no platform files: either platform's bundle holds the same code.
-    const js = path.join(dir, 'rules.js');
-    const hbc = path.join(dir, 'rules.hbc');
-    await exportEmbed('bench/hermes_entry.ts', 'android', js, {
-      config: 'bench/hermes_metro.config.js',
-    });
-    await compileHermes(js, hbc, ['-O']);
-    const { stdout } = await promisify(execFile)(
-      hermes,
-      ['-b', '-Xmicrotask-queue', '-gc-max-heap=3G', hbc],
-      { maxBuffer: 256 * 1024 * 1024 },
-    );
-    const lines = new Map(
-      stdout
-        .trim()
-        .split('\n')
-        .map((line) => JSON.parse(line))
-        .map((line) => [`${line[0]} ${line[1]}`, line]),
-    );
-    process.exitCode = check(lines) ? 0 : 1;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+const printed = await runAloneOnHermes('navigation decision', 'bench/hermes_entry.ts', [
+  '-Xmicrotask-queue',
+  '-gc-max-heap=3G',
+]);
+if (printed !== undefined) {
+  const lines = new Map(printed.map((line) => [`${line[0]} ${line[1]}`, line]));
+  process.exitCode = check(lines) ? 0 : 1;
 }
 
 /** The host an address names before its path: what a deep address must be decided by. */

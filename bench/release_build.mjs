@@ -2,7 +2,9 @@
 // for the native build, and the project's own Hermes compiler.
 import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -79,4 +81,36 @@ export function engine() {
     return { missing: `HERMES_PATH names no executable file: ${file}` };
   }
   return { file };
+}
+
+/**
+ * Builds `entry` alone as the release build does (Metro without React Native's start-up modules,
+ * then `hermesc -O`) and runs it on the engine that `HERMES_PATH` names, with `flags`; the lines
+ * it prints, each parsed as JSON. Without an engine it says so for `name` and gives `undefined`;
+ * the run then fails in CI (`CI` set) and when `HERMES_PATH` names no executable.
+ */
+export async function runAloneOnHermes(name, entry, flags = []) {
+  const { file: hermes, missing } = engine();
+  if (missing !== undefined) {
+    process.stdout.write(
+      `\n${name}, Hermes: not run, ${missing} (the README says how to get the engine)\n`,
+    );
+    if (process.env.CI || process.env.HERMES_PATH) process.exitCode = 1;
+    return undefined;
+  }
+  const dir = await mkdtemp(path.join(tmpdir(), 'hermes-bench-'));
+  try {
+    // Plain code has no platform files: either platform's bundle holds the same code.
+    const js = path.join(dir, 'entry.js');
+    const hbc = path.join(dir, 'entry.hbc');
+    await exportEmbed(entry, 'android', js, { config: 'bench/hermes_metro.config.js' });
+    await compileHermes(js, hbc, ['-O']);
+    const { stdout } = await run(hermes, ['-b', ...flags, hbc], { maxBuffer: 256 * 1024 * 1024 });
+    return stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
