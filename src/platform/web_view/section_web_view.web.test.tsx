@@ -86,7 +86,7 @@ class FakeFrame {
  * One step on the frame: `navigate URL [push|replace|reload|traverse]` (the page's navigation),
  * `load URL [STATUS|empty]` (a document arrives and loads), `errorPage` (Chromium's), `foreign`
  * (the frame's page is of another origin from now on, and loads), `app URL`, `reload`,
- * `wait MS`, `offline` (the commit check's requests fail from now on), `hang` (they wait until
+ * `lateLoad` (the document shown fires its `load` once more, as it finishes), `wait MS`, `offline` (the commit check's requests fail from now on), `hang` (they wait until
  * `answerFails` fails the oldest), `unmount`.
  */
 type Step = string;
@@ -148,6 +148,9 @@ async function run(steps: readonly Step[]) {
         break;
       case 'errorPage':
         arrive(new FakeWindow('chrome-error://chromewebdata/'));
+        break;
+      case 'lateLoad':
+        view.onFrameLoad();
         break;
       case 'foreign':
         frame.reachable = false;
@@ -355,6 +358,11 @@ describe('the time bound, and what an earlier load still reports', () => {
         `load ${article}`,
       ],
       [...shown, `start ${article}`, `start ${article}`, 'progress 100', `stop ${article}`],
+    ],
+    [
+      'the page before, finishing late, does not end the load that replaces it',
+      [...loaded, `app ${article}`, 'lateLoad', `load ${article}`, `navigate ${other}`, 'lateLoad'],
+      [...shown, `start ${article}`, 'progress 100', `stop ${article}`, `start ${other}`],
     ],
     [
       'nothing is reported of a load once the component is gone',

@@ -30,7 +30,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { toCssColor } from '../../color';
-import { PageLoad, type LoadEffects, type LoadFacts } from '../../page_load';
+import { PageLoad, type LoadEffects, type LoadFacts, type LoadOrigin } from '../../page_load';
 import {
   isServerError,
   type LoadRequest,
@@ -218,6 +218,11 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
   readonly load = new PageLoad(frameLoadFacts);
   private readonly _effects = new LoadEffectsRunner(this.load, this);
   private readonly _initialUrl: string | undefined;
+  /**
+   * The document the frame showed when the running load was asked for: its own `load`, late, is
+   * the page before's, never this load's end.
+   */
+  private _begunOn: Document | undefined;
   /** The section frame's record; the initial load is the web view's own, not offered. */
   private readonly _own: FrameRecord;
   /**
@@ -247,6 +252,12 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
     this._effects.apply(effects);
   }
 
+  /** A new load is asked for; it ends the one before. */
+  private _request(url: string | undefined, origin: LoadOrigin): void {
+    this._begunOn = reachableWindow(this._frame)?.document;
+    this._apply(this.load.request(url, origin));
+  }
+
   /** The latest props; events and options are read from them when something happens. */
   update(props: SectionWebViewProps): void {
     this._props = props;
@@ -261,7 +272,7 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
   attach(): void {
     const url = this._initialUrl;
     this.events.onCreated(this);
-    this._apply(this.load.request(url, 'app'));
+    this._request(url, 'app');
     this._apply(this.load.start(url));
   }
 
@@ -274,7 +285,7 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
     if (jointHistory.holds(this, () => void this.loadRequest(request))) return Promise.resolve();
     // Without an address the page shown is loaded again, as on the native platforms.
     if (url === undefined) return this.reload();
-    this._apply(this.load.request(url, 'app'));
+    this._request(url, 'app');
     if (!this._begin(url)) return Promise.resolve();
     this._own.decided = url;
     this._settingSource = url;
@@ -341,7 +352,7 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
     const win = reachableWindow(frame);
     const address = this._shownAddress(win);
     this._own.decided = address;
-    this._apply(this.load.request(address, 'app'));
+    this._request(address, 'app');
     if (address === undefined) this._apply(this.load.start(address));
     else if (!this._begin(address)) return Promise.resolve();
     // The reload's `navigate` event is this side's own load, not the page's.
@@ -380,6 +391,7 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
       this._finished();
       return;
     }
+    if (this.load.loading && win.document === this._begunOn) return;
     const href = win.location.href;
     if (href.startsWith(errorPagePrefix)) {
       // The failed address is the load's own; the error page replaced the page.
@@ -414,7 +426,7 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
    * one the frame began by itself (a link in another origin's page, which this side never sees).
    */
   private _arrived(url: string | undefined): void {
-    if (!this.load.loading) this._apply(this.load.request(url ?? this.load.address, 'page'));
+    if (!this.load.loading) this._request(url ?? this.load.address, 'page');
     this._apply(this.load.start(url));
     this._apply(this.load.commit(url));
   }
@@ -617,7 +629,7 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
     if (!crossDocument) return;
     this._recordOf(frame, top).decided = url;
     if (!top) return;
-    this._apply(this.load.request(url, event.navigationType === 'traverse' ? 'back' : 'page'));
+    this._request(url, event.navigationType === 'traverse' ? 'back' : 'page');
     this._begin(url);
   }
 
