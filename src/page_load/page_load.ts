@@ -285,9 +285,11 @@ export class PageLoad {
   /**
    * The running load failed with `code`. Its own address is the one that failed, whatever the
    * web view names with the failure. A failure while no load runs is a load of its own that the
-   * web view began and failed without saying so before.
+   * web view began and failed without saying so before. `keepsPage` stands for the platform's
+   * `failureKeepsPage` where the web view tells per failure whether it kept the page it had (a
+   * browser's frame keeps it for a load it blocked, not for one that shows an error page).
    */
-  fail(url: string | undefined, code: number, message: string): LoadEffects {
+  fail(url: string | undefined, code: number, message: string, keepsPage?: boolean): LoadEffects {
     let phase = this._phase;
     if (phase.kind === 'failed') return none;
     let begun: LoadEffects = none;
@@ -298,7 +300,10 @@ export class PageLoad {
     const load = phase.load;
     const answered = isServerError(code);
     const pageStays =
-      load.hadPage && phase.committed === false && this.facts.failureKeepsPage && !answered;
+      load.hadPage &&
+      phase.committed === false &&
+      (keepsPage ?? this.facts.failureKeepsPage) &&
+      !answered;
     this._phase = { kind: 'failed', load, pageStays };
     return {
       reports: [

@@ -43,7 +43,7 @@ export function run(steps: readonly Step[], facts: LoadFacts = { failureKeepsPag
   };
   apply(load.request(start, 'app'));
   for (const step of steps) {
-    const [signal = '', first, second] = step.split(' ');
+    const [signal = '', first, second, third] = step.split(' ');
     switch (signal) {
       case 'request':
         apply(load.request(second, first === 'app' ? 'app' : first === 'back' ? 'back' : 'page'));
@@ -64,7 +64,14 @@ export function run(steps: readonly Step[], facts: LoadFacts = { failureKeepsPag
         apply(load.progress(Number(first)));
         break;
       case 'fail':
-        apply(load.fail(first === '-' ? undefined : first, Number(second), 'failed'));
+        apply(
+          load.fail(
+            first === '-' ? undefined : first,
+            Number(second),
+            'failed',
+            third === undefined ? undefined : third === 'keeps',
+          ),
+        );
         break;
       case 'inPlace':
         apply(load.endInPlace());
@@ -302,6 +309,38 @@ export const failureCases: FailCase[] = [
     [...loaded, `fail ${article} -6`],
     replaces,
     [`error ${article} -6`],
+    start,
+    article,
+  ],
+  [
+    'a failure that tells whether the page stays overrides the platform, keeping it',
+    [...loaded, `request page ${article}`, `start ${article}`, `fail ${article} -1 keeps`],
+    replaces,
+    [`start ${article}`, `error ${article} -1 stays`],
+    start,
+    start,
+  ],
+  [
+    'a failure that tells whether the page stays overrides the platform, replacing it',
+    [...loaded, `request page ${article}`, `start ${article}`, `fail ${article} -1 replaces`],
+    keeps,
+    [`start ${article}`, `error ${article} -1`],
+    start,
+    article,
+  ],
+  [
+    'a failure that would keep the page keeps none where none was',
+    [`start ${start}`, `fail - -1 keeps`],
+    keeps,
+    [`start ${start}`, `error ${start} -1`],
+    undefined,
+    start,
+  ],
+  [
+    'a failure that would keep the page does not keep it past a server error',
+    [...loaded, `request page ${article}`, `start ${article}`, `fail ${article} 503 keeps`],
+    keeps,
+    [`start ${article}`, `error ${article} 503`],
     start,
     article,
   ],

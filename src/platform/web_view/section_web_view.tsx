@@ -15,13 +15,13 @@ import { PageLoad, type LoadEffects } from '../../page_load';
 import { toCssColor } from '../../color';
 import { urlLauncher, type UrlLauncher } from '../launcher';
 import {
-  loadTimeoutMs,
   type LoadRequest,
   type NavigationAction,
   type SectionWebViewProps,
   type WebViewEvents,
   type WebViewHandle,
 } from './contract';
+import { LoadEffectsRunner, type LoadEffectsTarget } from './load_effects';
 import { createNativeEvents, loadFacts } from './native_events';
 import {
   addressOf,
@@ -74,7 +74,7 @@ interface Renderer {
  * component's life, also when the native web view is replaced after its renderer died, so the
  * app's controller keeps working and the slot needs no new created event.
  */
-class SectionWebViewBinding implements NativeEventsHost {
+class SectionWebViewBinding implements NativeEventsHost, LoadEffectsTarget {
   private _webView: LibraryWebView | null = null;
   readonly handle: WebViewHandle;
   readonly load = new PageLoad(loadFacts);
@@ -84,7 +84,7 @@ class SectionWebViewBinding implements NativeEventsHost {
   private _renderer: Renderer | undefined;
   /** The renderer is gone; the native view must not be called until a fresh one is set. */
   private _dead = false;
-  private _bound: ReturnType<typeof setTimeout> | undefined;
+  private readonly _effects = new LoadEffectsRunner(this.load, this);
 
   constructor(
     initialUrl: string | undefined,
@@ -155,49 +155,16 @@ class SectionWebViewBinding implements NativeEventsHost {
 
   /** Carries out what the page load answered: reports, the time bound, the flush. */
   apply(effects: LoadEffects): void {
-    const { bound, flush, document } = effects;
-    if (bound === 'drop') {
-      clearTimeout(this._bound);
-      this._bound = undefined;
-    } else if (bound) {
-      clearTimeout(this._bound);
-      const id = bound.arm;
-      this._bound = setTimeout(() => {
-        this._bound = undefined;
-        this.apply(this.load.timedOut(id));
-      }, loadTimeoutMs);
-    }
-    const events = this._renderer?.events;
-    for (const report of effects.reports) {
-      switch (report.kind) {
-        case 'start':
-          events?.onLoadStart(this.handle, report.url);
-          break;
-        case 'progress':
-          events?.onProgressChanged(this.handle, report.percent);
-          break;
-        case 'stop':
-          events?.onLoadStop(this.handle, report.url);
-          break;
-        case 'error':
-          events?.onLoadError(
-            this.handle,
-            report.url,
-            report.code,
-            report.message,
-            report.pageStays,
-          );
-          break;
-      }
-    }
-    if (document !== undefined) this.native.documentCommitted();
-    // A completion waits one macrotask, so that a failure delivered right behind it in the same
-    // batch of events can cancel it.
-    if (flush !== undefined) {
-      setTimeout(() => {
-        this.apply(this.load.flush(flush));
-      }, 0);
-    }
+    this._effects.apply(effects);
+  }
+
+  /** Where the page load's reports go: nowhere while the component is not mounted. */
+  get events(): WebViewEvents | undefined {
+    return this._renderer?.events;
+  }
+
+  documentCommitted(): void {
+    this.native.documentCommitted();
   }
 
   decide(action: NavigationAction): boolean {

@@ -21,21 +21,25 @@
  * - its own history answers "can go back", and its location gives the current address;
  * - a failed load is found by what both engines show of it (see `_watchCommit` and
  *   `onFrameLoad`), and reported with whether the frame still shows the page it had.
+ *
+ * The load itself is the page load's plain code (`PageLoad`), as on the phones: what the frame
+ * shows of it (its navigations, its documents' `load`, the failures found) becomes its signals,
+ * and what belongs to an earlier load is dropped by that load's identity.
  */
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { toCssColor } from '../../color';
+import { PageLoad, type LoadEffects, type LoadFacts, type LoadOrigin } from '../../page_load';
 import {
   isServerError,
-  loadTimedOutCode,
-  loadTimeoutMs,
   type LoadRequest,
   type NavigationAnswer,
   type SectionWebViewProps,
   type WebViewEvents,
   type WebViewHandle,
 } from './contract';
+import { LoadEffectsRunner, type LoadEffectsTarget } from './load_effects';
 
 /** Schemes whose links the browser loads as documents, and so reports by a `navigate` event. */
 const documentSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'file:']);
@@ -47,6 +51,13 @@ const errorPagePrefix = 'chrome-error:';
 const loadFailedCode = -1;
 
 const loadFailedMessage = 'The page could not be loaded.';
+
+/**
+ * A frame keeps its page for some failures (a load the browser blocked, or one WebKit gave up
+ * on without a word) and not for others (Chromium's error page, a server's error answer): every
+ * failure found here says which, so this default is never read.
+ */
+const frameLoadFacts: LoadFacts = { failureKeepsPage: false };
 
 /**
  * How long a section's load may go without its document arriving before the web view asks the
@@ -202,10 +213,16 @@ const jointHistory = {
  * One frame's handle and its event wiring. It lives as long as the component and outlasts the
  * frame's documents: every frame load attaches it anew to the document then shown.
  */
-class FrameWebView implements WebViewHandle {
+export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
   private _frame: HTMLIFrameElement | null = null;
-  /** The address this side last knew the frame to show or load. */
-  private _address: string | undefined;
+  readonly load = new PageLoad(frameLoadFacts);
+  private readonly _effects = new LoadEffectsRunner(this.load, this);
+  private readonly _initialUrl: string | undefined;
+  /**
+   * The document the frame showed when the running load was asked for: its own `load`, late, is
+   * the page before's, never this load's end.
+   */
+  private _begunOn: Document | undefined;
   /** The section frame's record; the initial load is the web view's own, not offered. */
   private readonly _own: FrameRecord;
   /**
@@ -219,12 +236,26 @@ class FrameWebView implements WebViewHandle {
   private readonly _watched = new WeakSet<object>();
 
   constructor(private _props: SectionWebViewProps) {
-    this._address = _props.initialRequest.url;
-    this._own = { decided: this._address };
+    this._initialUrl = _props.initialRequest.url;
+    this._own = { decided: this._initialUrl };
   }
 
-  private get _events(): WebViewEvents {
+  get events(): WebViewEvents {
     return this._props.events;
+  }
+
+  get handle(): WebViewHandle {
+    return this;
+  }
+
+  private _apply(effects: LoadEffects): void {
+    this._effects.apply(effects);
+  }
+
+  /** A new load is asked for; it ends the one before. */
+  private _request(url: string | undefined, origin: LoadOrigin): void {
+    this._begunOn = reachableWindow(this._frame)?.document;
+    this._apply(this.load.request(url, origin));
   }
 
   /** The latest props; events and options are read from them when something happens. */
@@ -237,6 +268,14 @@ class FrameWebView implements WebViewHandle {
     this._frame = frame;
   };
 
+  /** The component is mounted: the frame loads its initial address, as the app's own load. */
+  attach(): void {
+    const url = this._initialUrl;
+    this.events.onCreated(this);
+    this._request(url, 'app');
+    this._apply(this.load.start(url));
+  }
+
   // Operations of the handle.
 
   loadRequest(request: LoadRequest): Promise<void> {
@@ -246,9 +285,9 @@ class FrameWebView implements WebViewHandle {
     if (jointHistory.holds(this, () => void this.loadRequest(request))) return Promise.resolve();
     // Without an address the page shown is loaded again, as on the native platforms.
     if (url === undefined) return this.reload();
+    this._request(url, 'app');
     if (!this._begin(url)) return Promise.resolve();
     this._own.decided = url;
-    this._watchCommit(url);
     this._settingSource = url;
     // Setting `src` starts a new navigation even when it equals the current value, so loading the
     // shown address again is a fresh load like any other.
@@ -256,16 +295,18 @@ class FrameWebView implements WebViewHandle {
     return Promise.resolve();
   }
 
-  /** Reports a load of `url` as started and bounds it in time; false when the browser blocks it. */
+  /**
+   * Starts the load just requested, of `url`, and watches for its document; false when the
+   * browser blocks it.
+   */
   private _begin(url: string): boolean {
-    this._address = url;
-    this._events.onLoadStart(this, url);
+    this._apply(this.load.start(url));
     if (blockedAsMixedContent(url)) {
       // Nothing is loaded: the frame goes on showing its page.
-      this._events.onLoadError(this, url, loadFailedCode, mixedContentMessage, true);
+      this._apply(this.load.fail(url, loadFailedCode, mixedContentMessage, true));
       return false;
     }
-    this.watchLoad();
+    this._watchCommit(url);
     return true;
   }
 
@@ -311,11 +352,14 @@ class FrameWebView implements WebViewHandle {
     const win = reachableWindow(frame);
     const address = this._shownAddress(win);
     this._own.decided = address;
-    this._events.onLoadStart(this, address);
+    this._request(address, 'app');
+    if (address === undefined) this._apply(this.load.start(address));
+    else if (!this._begin(address)) return Promise.resolve();
+    // The reload's `navigate` event is this side's own load, not the page's.
+    this._settingSource = address;
     if (win) win.location.reload();
-    // Another origin's page cannot be told to reload: load again what this side last loaded.
-    else if (this._address !== undefined) frame.src = this._address;
-    this.watchLoad();
+    // Another origin's page cannot be told to reload: load again what this side last knew.
+    else if (address !== undefined) frame.src = address;
     return Promise.resolve();
   }
 
@@ -328,53 +372,73 @@ class FrameWebView implements WebViewHandle {
     const href = win?.location.href;
     return href !== undefined && !href.startsWith(errorPagePrefix) && href !== 'about:blank'
       ? href
-      : this._address;
+      : this.load.viewAddress;
   }
 
   // Frame and document events.
 
   /** The frame has finished loading a document: report it and watch the new document. */
   readonly onFrameLoad = (): void => {
-    this._unwatchLoad();
     this._unwatchCommit();
     // Chromium raises no `navigate` event for a `src` set here: the mark ends with the load.
     this._settingSource = undefined;
     const frame = this._frame;
+    if (!frame) return;
     const win = reachableWindow(frame);
-    if (frame && win) {
-      const href = win.location.href;
-      if (href.startsWith(errorPagePrefix)) {
-        this._events.onLoadError(this, this._address, loadFailedCode, loadFailedMessage, false);
-        return;
-      }
-      // A document turned away is not the section's page: the load that takes the frame back
-      // reports instead.
-      if (!this._check(frame, win, true)) return;
-      // A frame taken back to blank keeps the address it was last known by, for a refresh.
-      if (href !== 'about:blank') this._address = href;
-      this._watch(frame, win, true);
-      // The document's own answer, where the browser tells it (Chromium 109 and later); a server
-      // error is the load's failure, as on the phones.
-      const entry = win.performance.getEntriesByType('navigation')[0] as
-        PerformanceNavigationTiming | undefined;
-      const status = entry?.responseStatus ?? 0;
-      if (isServerError(status)) {
-        this._events.onLoadError(this, this._address, status, `HTTP ${status}`, false);
-        return;
-      }
-      // Where the engine gives no status, an answer with nothing in it is no page either.
-      if (entry?.responseStatus === undefined && isEmptyAnswer(win)) {
-        this._events.onLoadError(this, this._address, loadFailedCode, loadFailedMessage, false);
-        return;
-      }
+    if (!win) {
+      // Another origin's page: a document loaded, at an address this side cannot read.
+      this._arrived(undefined);
+      this._finished();
+      return;
     }
-    this._events.onProgressChanged(this, 100);
-    this._events.onLoadStop(this, this._address);
+    if (this.load.loading && win.document === this._begunOn) return;
+    const href = win.location.href;
+    if (href.startsWith(errorPagePrefix)) {
+      // The failed address is the load's own; the error page replaced the page.
+      this._apply(this.load.fail(undefined, loadFailedCode, loadFailedMessage, false));
+      return;
+    }
+    // A document turned away is not the section's page: the document that takes the frame back
+    // ends the load instead.
+    if (!this._check(frame, win, true)) return;
+    this._watch(frame, win, true);
+    // A frame taken back to blank keeps the address it was last known by, for a refresh.
+    this._arrived(href === 'about:blank' ? undefined : href);
+    // The document's own answer, where the browser tells it (Chromium 109 and later); a server
+    // error is the load's failure, as on the phones.
+    const entry = win.performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    const status = entry?.responseStatus ?? 0;
+    if (isServerError(status)) {
+      this._apply(this.load.fail(href, status, `HTTP ${status}`, false));
+      return;
+    }
+    // Where the engine gives no status, an answer with nothing in it is no page either.
+    if (entry?.responseStatus === undefined && isEmptyAnswer(win)) {
+      this._apply(this.load.fail(href, loadFailedCode, loadFailedMessage, false));
+      return;
+    }
+    this._finished();
   };
+
+  /**
+   * A document of the section's own is in the frame: the running load's, or, while none runs,
+   * one the frame began by itself (a link in another origin's page, which this side never sees).
+   */
+  private _arrived(url: string | undefined): void {
+    if (!this.load.loading) this._request(url ?? this.load.address, 'page');
+    this._apply(this.load.start(url));
+    this._apply(this.load.commit(url));
+  }
+
+  private _finished(): void {
+    this._apply(this.load.progress(1));
+    this._apply(this.load.finish());
+  }
 
   /** Stops the timers when the component goes; the frame's listeners go with the frame. */
   detach(): void {
-    this._unwatchLoad();
+    this._apply({ reports: [], bound: 'drop' });
     this._unwatchCommit();
   }
 
@@ -383,29 +447,31 @@ class FrameWebView implements WebViewHandle {
   private _commitCheck: ReturnType<typeof setTimeout> | undefined;
 
   /**
-   * Watches a section load of `url` that the frame's page started or this side set: when no new
-   * document has arrived after `commitCheckMs`, the address is asked for once more, without a
-   * document, and a network failure of that request is the load's failure. The frame then still
-   * shows the page it had, so the failure says the page stays. An answer of any kind leaves the
-   * load running, bounded by `loadTimeoutMs` as before.
+   * Watches the load just started, of `url`: when no new document has arrived after
+   * `commitCheckMs`, the address is asked for once more, without a document, and a network
+   * failure of that request is the load's failure. The frame then still shows the page it had, so
+   * the failure says the page stays. An answer of any kind leaves the load running, within its
+   * time bound. What the request answers once another load began belongs to no load any more.
    */
   private _watchCommit(url: string): void {
     this._unwatchCommit();
+    const id = this.load.id;
     const before = reachableWindow(this._frame)?.document;
+    // A new document arrived (or the frame cannot be read): its load event reports.
+    const stillPending = () =>
+      this.load.id === id &&
+      this.load.loading &&
+      !this.load.committed &&
+      reachableWindow(this._frame)?.document === before;
     this._commitCheck = setTimeout(() => {
       this._commitCheck = undefined;
-      const win = reachableWindow(this._frame);
-      // A new document arrived (or the frame cannot be read): its load event reports.
-      if (!win || win.document !== before || this._address !== url) return;
-      const stillPending = () =>
-        this._address === url && reachableWindow(this._frame)?.document === before;
+      if (before === undefined || !stillPending()) return;
       // `no-cors` lets any address answer (opaquely); only a failed connection rejects. HEAD
       // asks for no body and is safe to send again.
       fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'include' })
         .then(undefined, () => {
           if (!stillPending()) return;
-          this._unwatchLoad();
-          this._events.onLoadError(this, url, loadFailedCode, loadFailedMessage, true);
+          this._apply(this.load.fail(url, loadFailedCode, loadFailedMessage, true));
         })
         .catch(() => undefined);
     }, commitCheckMs);
@@ -414,34 +480,6 @@ class FrameWebView implements WebViewHandle {
   private _unwatchCommit(): void {
     if (this._commitCheck !== undefined) clearTimeout(this._commitCheck);
     this._commitCheck = undefined;
-  }
-
-  // Loads that hang.
-
-  private _hang: ReturnType<typeof setTimeout> | undefined;
-
-  /**
-   * A frame load that neither finishes nor fails within `loadTimeoutMs` is reported once as
-   * timed out, as on the devices. The frame goes on loading, and its `load` is reported as usual.
-   */
-  watchLoad(): void {
-    this._unwatchLoad();
-    this._hang = setTimeout(() => {
-      this._hang = undefined;
-      this._events.onLoadError(
-        this,
-        this._address,
-        loadTimedOutCode,
-        'The page took too long.',
-        // The frame goes on loading what it showed.
-        true,
-      );
-    }, loadTimeoutMs);
-  }
-
-  private _unwatchLoad(): void {
-    if (this._hang !== undefined) clearTimeout(this._hang);
-    this._hang = undefined;
   }
 
   private _recordOf(frame: HTMLIFrameElement, top: boolean): FrameRecord {
@@ -569,7 +607,7 @@ class FrameWebView implements WebViewHandle {
 
   private _offer(url: string, isTopFrame: boolean): NavigationAnswer {
     if (!this._props.options.common.navigationInterception) return 'allow';
-    return this._events.onNavigationRequested(this, { request: { url }, isTopFrame });
+    return this.events.onNavigationRequested(this, { request: { url }, isTopFrame });
   }
 
   private _onNavigate(event: NavigateEvent, frame: HTMLIFrameElement, top: boolean): void {
@@ -590,7 +628,9 @@ class FrameWebView implements WebViewHandle {
     }
     if (!crossDocument) return;
     this._recordOf(frame, top).decided = url;
-    if (top && this._begin(url)) this._watchCommit(url);
+    if (!top) return;
+    this._request(url, event.navigationType === 'traverse' ? 'back' : 'page');
+    this._begin(url);
   }
 
   /**
@@ -627,7 +667,6 @@ class FrameWebView implements WebViewHandle {
 export function SectionWebView(props: SectionWebViewProps) {
   const [view] = useState(() => new FrameWebView(props));
   const [initialUrl] = useState(props.initialRequest.url);
-  const [initialEvents] = useState(props.events);
   const [refreshing, setRefreshing] = useState(false);
   const { refreshController } = props;
 
@@ -643,13 +682,11 @@ export function SectionWebView(props: SectionWebViewProps) {
   }, [view, props]);
 
   useEffect(() => {
-    initialEvents.onCreated(view);
-    initialEvents.onLoadStart(view, initialUrl);
-    view.watchLoad();
+    view.attach();
     return () => {
       view.detach();
     };
-  }, [view, initialUrl, initialEvents]);
+  }, [view]);
 
   const { settings } = refreshController;
   return (
