@@ -1,6 +1,7 @@
 // @ts-check
 // Mutation testing of the portal's rules, the screen's state, the section stack, the tracking
-// service and the web view binding, with the project's own jest tests. See the README.
+// service, the page load and the web view binding with its translators, with the project's own
+// jest tests. See the README.
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +18,9 @@ export default {
     'src/widget/animated_indexed_stack.tsx',
     'src/platform/tracking/service.ts',
     'src/platform/web_view/section_web_view.tsx',
+    'src/platform/web_view/native_events.ts',
+    'src/platform/web_view/native_events.android.ts',
+    'src/page_load/page_load.ts',
   ],
   testRunner: 'jest',
   jest: {

@@ -39,6 +39,22 @@ describe('completions wait for the flush', () => {
     load.fail(undefined, -2, 'offline');
     expect(load.flush(waiting).reports).toEqual([]);
   });
+
+  it('flushes only its own load’s completions, not those of the load after it', () => {
+    const load = new PageLoad({ failureKeepsPage: false });
+    load.request(start, 'app');
+    load.start(start);
+    load.commit(start);
+    const first = load.finish().flush;
+    load.request(article, 'page');
+    load.start(article);
+    load.commit(article);
+    load.finish();
+    if (first === undefined) throw new Error('no flush asked for');
+    expect(load.flush(first).reports).toEqual([]);
+    // The article's finish still waits, and a failure right behind it cancels it.
+    expect(load.fail(undefined, -2, 'offline').reports).toMatchObject([{ kind: 'error' }]);
+  });
 });
 
 describe('failures', () => {
@@ -84,6 +100,9 @@ describe('what the binding reads', () => {
     expect(load.awaits('app')).toBe(false);
     expect(load.started).toBe(true);
     expect(load.loading).toBe(true);
+    expect(load.committed).toBe(false);
+    load.commit(start);
+    expect(load.committed).toBe(true);
     load.request(undefined, 'back');
     expect(load.awaits('back')).toBe(true);
     expect(load.loadUrl).toBeUndefined();

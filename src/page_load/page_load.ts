@@ -404,13 +404,4 @@ export class PageLoad {
     this._phase = ended ?? { ...phase, pending: [] };
     return reports;
   }
-
-  private _merge(first: LoadEffects, second: LoadEffects): LoadEffects {
-    return {
-      reports: [...first.reports, ...second.reports],
-      bound: second.bound ?? first.bound,
-      flush: second.flush ?? first.flush,
-      document: second.document ?? first.document,
-    };
-  }
 }

@@ -188,6 +188,46 @@ export const phaseCases: Case[] = [
     `${start}#b`,
   ],
   [
+    'going back, whose address only the web view knows, starts and ends under the one it reports',
+    [...loaded, 'request back', `start ${article}`, `commit ${article}`, 'finish', 'flush'],
+    [
+      `start ${start}`,
+      'document',
+      'progress 100',
+      `stop ${start}`,
+      `start ${article}`,
+      'document',
+      `stop ${article}`,
+    ],
+    article,
+  ],
+  [
+    'a document committed under another address than the one asked for shows under its own',
+    [...loaded, ...toArticle.slice(0, 2), `commit ${other}`, 'finish', 'flush'],
+    [
+      `start ${start}`,
+      'document',
+      'progress 100',
+      `stop ${start}`,
+      `start ${article}`,
+      'document',
+      `stop ${other}`,
+    ],
+    other,
+  ],
+  [
+    'a same-document change that names no address keeps the one shown',
+    [...loaded, 'same'],
+    [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
+    start,
+  ],
+  [
+    'with no page of its own on screen, a same-document change moves nothing: a refresh loads the load’s address',
+    [`same ${start}#a`, 'inPlace', `same ${start}#b`],
+    [`stop ${start}`],
+    start,
+  ],
+  [
     'a redirect keeps the page on screen before the first link as the address',
     [...loaded, `request page ${article}`, `start ${article}`, `request page ${other}`, 'inPlace'],
     [
@@ -345,6 +385,22 @@ export const failureCases: FailCase[] = [
     article,
   ],
   [
+    'a status past the server errors’ range is no server error: the page stays',
+    [...loaded, `request page ${article}`, `start ${article}`, `fail ${article} 600`],
+    keeps,
+    [`start ${article}`, `error ${article} 600 stays`],
+    start,
+    start,
+  ],
+  [
+    'a first load that ended in place left no page to keep',
+    ['finish own', 'flush', `request page ${article}`, `start ${article}`, `fail ${article} -1009`],
+    keeps,
+    [`start ${article}`, `error ${article} -1009`],
+    start,
+    article,
+  ],
+  [
     'a failure after the document committed does not keep the page',
     [...loaded, ...toArticle, `fail ${article} -2`],
     keeps,
@@ -391,6 +447,12 @@ export const boundCases: Case[] = [
     'a first load that runs out keeps no page',
     ['deadline'],
     [`error ${start} ${loadTimedOutCode}`],
+    start,
+  ],
+  [
+    'a load past its bound after its document committed keeps that page',
+    [`start ${start}`, `commit ${start}`, 'deadline'],
+    [`start ${start}`, 'document', `error ${start} ${loadTimedOutCode} stays`],
     start,
   ],
   [
