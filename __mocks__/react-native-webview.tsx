@@ -327,6 +327,8 @@ interface NativeLoad {
 interface FollowLinkOptions {
   frame?: boolean;
   post?: boolean;
+  /** A script assigns `location`, which WebKit types as 'other', as it types a new source. */
+  script?: boolean;
   /** `target="_blank"` or `window.open` on a tap. */
   newWindow?: boolean;
   /**
@@ -922,7 +924,8 @@ class NativeWebView implements NativeDriver {
       return;
     }
     // iOS names a form's navigation apart from a link's (RNCWebViewImpl.m:1351-1352).
-    const navigationType = options.post === true ? 'formsubmit' : 'click';
+    const navigationType =
+      options.post === true ? 'formsubmit' : options.script === true ? 'other' : 'click';
     if (!android && options.newWindow === true) {
       this._openWindow(url);
       return;

@@ -281,6 +281,21 @@ onIos('iOS: the content process ends', () => {
     },
   );
 
+  it('loads that page also for a reload right behind the end, as the resume reloads', async () => {
+    const { steps, actions, web, handle } = await loadedSection();
+    await steps(follow(article), finish);
+    actions.length = 0;
+    const ended = web().props.onContentProcessDidTerminate;
+    web().props.onContentProcessDidTerminate = (event) => {
+      ended?.(event);
+      void handle.reload();
+    };
+    await steps((page) => page.contentProcessEnded(), rendered);
+    // The view's own reload would load its source, the start page, offered as a link.
+    expect(actions).toEqual([]);
+    expect(web().native.loading).toBe(article);
+  });
+
   it('loads the page once more for each end, also when it ends again while it loads', async () => {
     const { steps, log } = await loadedSection();
     const ended = (page: NativeDriver) => page.contentProcessEnded();

@@ -106,8 +106,11 @@ class AndroidEvents implements NativeEvents {
   private _cancelled: CancelledLoad | undefined;
   /** Cancelled navigations whose ERR_ABORTED finish has not come, oldest first. */
   private readonly _refused: string[] = [];
-  /** The navigation the policy allowed last, until its document commits. */
-  private _allowed: string | undefined;
+  /**
+   * The navigations the policy allowed since the last commit: a frame's decision may come after
+   * the page's, and the event does not tell them apart.
+   */
+  private readonly _allowed = new Set<string>();
   /** `#` links of the shown document whose finish has not come. */
   private _fragmentFinishes = 0;
   /**
@@ -156,7 +159,7 @@ class AndroidEvents implements NativeEvents {
 
   viewReplaced(): void {
     this._cancelled = undefined;
-    this._allowed = undefined;
+    this._allowed.clear();
     this._refused.length = 0;
     this._fragmentFinishes = 0;
     this._documentTokens = [];
@@ -186,7 +189,7 @@ class AndroidEvents implements NativeEvents {
     const allowed = this.host.decide({ request: { url } });
     if (allowed) {
       this._cancelled = undefined;
-      this._allowed = url;
+      if (url !== undefined) this._allowed.add(url);
       // After a failure the error page's events are dropped until a new load begins; an allowed
       // navigation may be one.
       const { load } = this.host;
@@ -291,9 +294,9 @@ class AndroidEvents implements NativeEvents {
     const { load } = this.host;
     // A start while a load runs is a same-document change, unless it is the commit of the
     // navigation the policy allowed, which replaces the document of the load before.
-    const allowedCommit = url !== undefined && url === this._allowed;
+    const allowedCommit = url !== undefined && this._allowed.has(url);
     if (loading && (!load.started || allowedCommit)) {
-      this._allowed = undefined;
+      this._allowed.clear();
       if (load.started) this.host.apply(load.request(url, 'page'));
       this.host.apply(load.start(url));
       this.host.apply(load.commit(url));

@@ -77,7 +77,9 @@ function recordingEvents(answer: (url: string | undefined) => NavigationAnswer) 
     },
     onLoadStart: (_, url) => log.push(`start ${url}`),
     onLoadStop: (_, url) => log.push(`stop ${url}`),
-    onLoadError: (_, url, code) => log.push(`error ${url} ${code}`),
+    // A failure always says what failed, also where the platform gives no reason.
+    onLoadError: (_, url, code, message) =>
+      log.push(`error ${url} ${code}${message ? '' : ' without a message'}`),
     onProgressChanged: (_, percent) => {
       if (percent === 100) log.push('progress 100');
     },
@@ -307,6 +309,17 @@ describe('created', () => {
     expect(next.log).toContain(`error ${article} ${loadTimedOutCode}`);
   });
 
+  it('cancels what the native view still asks once the section is gone, its own reload too', async () => {
+    const { web, handle, view, actions } = await mountSection();
+    const { onShouldStartLoadWithRequest: decide } = web().props;
+    actions.length = 0;
+    await act(() => handle.reload());
+    await view.rerender(<></>);
+    expect(decide?.(mockRequest(start, { navigationType: 'reload' }))).toBe(false);
+    expect(decide?.(mockRequest(article))).toBe(false);
+    expect(actions).toEqual([]);
+  });
+
   it('attaches the indicator, then reports created once, with a handle', async () => {
     const { log, handles, view } = await mountSection();
     await view.rerender(<></>);
@@ -342,6 +355,8 @@ interface NativeSequence {
   readonly log: readonly string[];
   /** The address the web view shows in the end; none while a fresh web view has committed none. */
   readonly shows: string | undefined;
+  /** The address the section reports as shown, where it is not `shows` (an error page's). */
+  readonly address?: string;
   /** The load still running in the end: a load past the bound is not cut short. */
   readonly stillLoading?: string;
 }
@@ -349,6 +364,7 @@ interface NativeSequence {
 const cancelShareLink = (url: string | undefined) => (url === shareLink ? 'cancel' : 'allow');
 const second = 'https://www.tavrel.example/zweiter-artikel';
 const appLink = 'whatsapp://send?text=Artikel';
+const frameLink = 'https://ads.example/frame';
 /** The page follows `url` while JavaScript is busy past Android's lock, which then allows it. */
 const followAnsweredLate = (url: string): Step[] => [
   () => jsBusy(400),
@@ -430,6 +446,7 @@ const sequences: Record<string, NativeSequence> = {
     // The failure names the address that failed, not the one shown.
     log: android ? [`error ${article} -2`] : [`start ${article}`, `error ${article} -1009`],
     shows: android ? article : start,
+    address: start,
   },
   'the app retries after a failure': {
     steps: [follow(article), fail, retry, finish],
@@ -440,8 +457,32 @@ const sequences: Record<string, NativeSequence> = {
   },
   'a frame navigates inside the page': {
     // Allowed, it is no load of the page: no bound runs for it.
-    steps: [(page) => page.followLink('https://ads.example/frame', { frame: true }), loadTimeoutMs],
+    steps: [(page) => page.followLink(frameLink, { frame: true }), loadTimeoutMs],
     log: [],
+    shows: start,
+  },
+  'a frame navigates while a followed link loads': {
+    steps: [follow(article), (page) => page.followLink(frameLink, { frame: true }), finish],
+    log: loadLog(article),
+    shows: article,
+  },
+  'a frame navigates after a second link was followed, while the first one’s page still loads': {
+    // Android does not tell the frame's decision from the page's: the second page's commit is
+    // still a new document.
+    steps: [
+      follow(article),
+      commit,
+      follow(second),
+      (page) => page.followLink(frameLink, { frame: true }),
+      finish,
+    ],
+    log: [`start ${article}`, ...loadLog(second)],
+    shows: second,
+  },
+  'the reader goes back from a failed link’s error page': {
+    only: 'android',
+    steps: [follow(article), fail, (_, handle) => void handle.goBack(), finish],
+    log: [`error ${article} -2`, ...loadLog(start)],
     shows: start,
   },
   'a page finishes while JavaScript is busy, and a form sent next fails at once': {
@@ -458,6 +499,7 @@ const sequences: Record<string, NativeSequence> = {
     ],
     log: [...loadLog(article), `error ${start}/suche -2`],
     shows: `${start}/suche`,
+    address: article,
   },
   'a load hangs past the bound, then finishes': {
     steps: [follow(article), commit, loadTimeoutMs, loadTimeoutMs, finish],
@@ -480,6 +522,8 @@ const sequences: Record<string, NativeSequence> = {
     steps: [follow(article), (page) => page.failAfterCommit(), loadTimeoutMs],
     log: [`start ${article}`, `error ${article} ${loadTimedOutCode}`],
     shows: article,
+    // The library reports no commit on iOS: nothing tells the section the article replaced it.
+    address: start,
   },
   'a file the web view cannot show goes to the system, and the page stays, loaded': {
     only: 'ios',
@@ -500,6 +544,7 @@ const sequences: Record<string, NativeSequence> = {
     steps: [follow(article), finish, (page) => page.renderProcessGone(), loadTimeoutMs],
     log: [...loadLog(article), `error ${article} ${loadTimedOutCode}`],
     shows: undefined,
+    address: article,
     stillLoading: article,
   },
   'the server redirects a followed link within the portal': {
@@ -555,6 +600,43 @@ const sequences: Record<string, NativeSequence> = {
     log: [],
     shows: start,
   },
+  'the policy cancels a frame’s navigation too late: a while later the page’s links are decided again':
+    {
+      only: 'android',
+      // The frame's load gets no finish of the page's; nothing tells whether it went ahead.
+      answer: (url) => (url === frameLink ? 'cancel' : 'allow'),
+      steps: [
+        () => jsBusy(400),
+        (page) => page.followLink(frameLink, { frame: true }),
+        androidDecisionTimeoutMs,
+        1_500,
+        follow(article),
+        finish,
+      ],
+      log: loadLog(article),
+      shows: article,
+    },
+  'the reader follows a link while the web view returns from a link cancelled too late': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [...followAnsweredLate(shareLink), commit, follow(article), finish],
+    log: loadLog(article),
+    shows: article,
+  },
+  'the app loads a page that redirects right after a cancel came too late': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      ...followAnsweredLate(shareLink),
+      400,
+      loadByApp(article),
+      (page) => page.redirect(second),
+      finish,
+    ],
+    // The start names the address the app asked for, as the load began.
+    log: [`start ${article}`, 'progress 100', `stop ${second}`],
+    shows: second,
+  },
   'the policy cancels too late: the web view went ahead, and goes back': {
     only: 'android',
     answer: cancelShareLink,
@@ -587,6 +669,7 @@ const errorAnswers: Record<string, NativeSequence> = {
     steps: [loadByApp(article), respond(500), finish, loadTimeoutMs],
     log: [...startBeforeCommit, `error ${article} 500`],
     shows: article,
+    address: start,
   },
   'a retry meets the server error again, and the next retry loads the page': {
     steps: [follow(article), respond(502), finish, retry, respond(504), finish, retry, finish],
@@ -627,6 +710,7 @@ describe.each(Object.entries({ ...sequences, ...errorAnswers }))('%s', (_, seque
     }
     expect(log).toEqual(sequence.log);
     expect(web().native.url).toBe(sequence.shows);
+    expect(await handle.currentAddress()).toBe(sequence.address ?? sequence.shows);
     expect(web().native.loading).toBe(sequence.stillLoading);
     expect(web().native.errorCover).toBe(false);
     expect(endsWithoutStart(log)).toBe(true);
@@ -708,6 +792,21 @@ describe('navigation decisions', () => {
       const { actions, web } = await mountSection();
       expect(actions).toStrictEqual([{ request: { url: start }, isTopFrame: true }]);
       expect(web().native.loading).toBe(start);
+    });
+
+    it('decides a script’s navigation that comes while the app’s own load waits for its decision', async () => {
+      const ad = 'https://ads.example/weiter';
+      const { loaded, native, actions, handle, web } = await mountSection({
+        answer: (url) => (url === ad ? 'cancel' : 'allow'),
+      });
+      await loaded();
+      await native((page) => {
+        void handle.loadRequest({ url: article });
+        page.followLink(ad, { script: true });
+      });
+      // WebKit types both 'other'; only the address tells the app's own load apart.
+      expect(actions).toStrictEqual([{ request: { url: ad }, isTopFrame: true }]);
+      expect(web().native.loading).toBe(article);
     });
 
     it.each([
@@ -914,6 +1013,17 @@ describe('pull to refresh', () => {
       expect(pulls()).toBe(0);
       await nativeSteps([(page) => page.pagePull()]);
       expect(pulls()).toBe(1);
+    });
+
+    it('runs no detector in the pages of a section that cannot be pulled', async () => {
+      const { loaded, nativeSteps, web } = await mountSection({ refreshEnabled: false });
+      await loaded();
+      await nativeSteps([follow(article), finish]);
+      expect(web().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+      const detectors = web().methods.injectJavaScript.mock.calls.filter(([script]) =>
+        script.includes('pullToRefresh'),
+      );
+      expect(detectors).toEqual([]);
     });
 
     it('installs the detector after the load in a document the early run missed, once', async () => {
