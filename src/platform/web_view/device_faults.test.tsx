@@ -317,3 +317,13 @@ onIos('iOS: a link another app claims', () => {
     expect(await handle.currentAddress()).toBe(start);
   });
 });
+
+onIos('iOS: a link into a new window to the page shown', () => {
+  it('reloads the page, which loads to its end, with no time-out', async () => {
+    const { log, steps, web } = await loadedSection();
+    await steps((page) => page.followLink(start, { newWindow: true }), rendered, finish);
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
+    expect(web().methods.reload).toHaveBeenCalledTimes(1);
+    expect(log).toEqual([`start ${start}`, 'progress 100', `stop ${start}`]);
+  });
+});

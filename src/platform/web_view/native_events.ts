@@ -215,7 +215,7 @@ class IosEvents implements NativeEvents {
     const { host } = this;
     const url = addressOf(event.nativeEvent.targetUrl);
     if (!host.connected || url === undefined) return;
-    if (host.decide({ request: { url }, isTopFrame: true })) host.loadSource(url);
+    if (host.decide({ request: { url }, isTopFrame: true })) host.open(url);
   };
 
   /**

@@ -28,6 +28,11 @@ export interface NativeEventsHost {
   live(): LibraryWebView | null;
   /** Loads the address as the web view's new source, as the app's own load. */
   loadSource(url: string): void;
+  /**
+   * Loads the address as the app's own load; the address the web view shows is reloaded, as
+   * both platforms skip a new source of the address they show.
+   */
+  open(url: string): void;
   /** The reader pulled the page down. */
   pulled(): void;
   /** Android: the page's drag is past the pull distance, or no longer. */

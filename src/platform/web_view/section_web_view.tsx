@@ -100,8 +100,8 @@ class SectionWebViewBinding implements NativeEventsHost, LoadEffectsTarget {
       // already show.
       loadRequest: (request: LoadRequest) => {
         const { url } = request;
-        if (url === undefined || url === this.load.viewAddress) this._reload();
-        else this.loadSource(url);
+        if (url === undefined) this._reload();
+        else this.open(url);
         return Promise.resolve();
       },
       runScript: (script: string) => {
@@ -171,6 +171,11 @@ class SectionWebViewBinding implements NativeEventsHost, LoadEffectsTarget {
     const renderer = this._renderer;
     if (!renderer) return false;
     return renderer.events.onNavigationRequested(this.handle, action) === 'allow';
+  }
+
+  open(url: string): void {
+    if (url === this.load.viewAddress) this._reload();
+    else this.loadSource(url);
   }
 
   loadSource(url: string): void {
