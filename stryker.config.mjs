@@ -20,6 +20,7 @@ export default {
     'src/platform/web_view/section_web_view.tsx',
     'src/platform/web_view/native_events.ts',
     'src/platform/web_view/native_events.android.ts',
+    'src/platform/web_view/load_effects.ts',
     'src/page_load/page_load.ts',
   ],
   testRunner: 'jest',
