@@ -682,6 +682,12 @@ class NativeWebView implements NativeDriver {
 
   /** A main-frame load begins: the provisional load, before the server answers. */
   private _begin(url: string, entry: NativeLoad['entry'], navigationType: NavigationType): void {
+    // A main-frame navigation that has not committed is cancelled by the next one: Android ends
+    // it with ERR_ABORTED (see `_abortedFinish`), while the next one keeps the view loading; iOS
+    // fails it as cancelled (NSURLErrorCancelled), which the library drops (RNCWebViewImpl.m:
+    // 1503-1509).
+    const replaced = this._load;
+    if (android && replaced !== undefined && !replaced.committed) this._abortedFinish(replaced.url);
     this._load = {
       url,
       entry,

@@ -302,8 +302,10 @@ class AndroidEvents implements NativeEvents {
       this.host.apply(load.commit(url));
       return;
     }
-    // A same-document navigation of the shown document. A `#` link gets a finish of its own.
-    if (url !== undefined && url.includes('#') && documentOf(url) === documentOf(load.address)) {
+    // A same-document navigation of the shown document. Chromium posts a finish of its own for
+    // one whose address differs from the one before only in the place, `#` link or history API
+    // (navigation_handle_proxy.cc, NavigationHandleProxy::DidFinish, GURL::EqualsIgnoringRef).
+    if (url !== undefined && documentOf(url) === documentOf(load.address)) {
       this._fragmentFinishes += 1;
     }
     this.host.apply(load.sameDocument(url));

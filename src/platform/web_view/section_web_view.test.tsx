@@ -423,6 +423,23 @@ const sequences: Record<string, NativeSequence> = {
     log: [...loadLog(`${start}#ergebnis`), ...loadLog(`${start}#ergebnis`)],
     shows: `${start}#ergebnis`,
   },
+  'the page sets an address with a place in another page by the history API': {
+    // Not the same document's address with another place: no finish of its own comes.
+    steps: [(page) => page.sameDocument(`${start}/seite/2#oben`, 'history'), follow(article), finish],
+    log: loadLog(article),
+    shows: article,
+  },
+  'the next page replaces its history entry with its own address while it loads': {
+    // Chromium counts it as a fragment navigation, with a finish of its own while the load runs.
+    steps: [
+      follow(article),
+      commit,
+      (page) => page.sameDocument(article, 'history'),
+      finish,
+    ],
+    log: loadLog(article),
+    shows: article,
+  },
   'the page changes its address by the history API': {
     steps: [(page) => page.sameDocument(`${start}/seite/2`, 'history')],
     log: [],
@@ -509,6 +526,12 @@ const sequences: Record<string, NativeSequence> = {
       'progress 100',
       `stop ${article}`,
     ],
+    shows: article,
+  },
+  'the app loads a page while a followed link has not committed': {
+    // The link's navigation ends there, and what it still reports is not the app's load.
+    steps: [follow(second), loadByApp(article), finish],
+    log: [...(android ? [] : [`start ${second}`]), ...loadLog(article)],
     shows: article,
   },
   'a load by the app gets no answer': {
@@ -637,6 +660,63 @@ const sequences: Record<string, NativeSequence> = {
     log: [`start ${article}`, 'progress 100', `stop ${second}`],
     shows: second,
   },
+  'the policy hands off too late, the link’s redirect is held against it, and the next link is asked':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      // The redirect's cancel ends the load that went ahead, its progress with it.
+      steps: [
+        ...followAnsweredLate(shareLink),
+        400,
+        (page) => page.redirect(`${start}/geteilt`),
+        follow(article),
+        finish,
+      ],
+      log: loadLog(article),
+      shows: article,
+    },
+  'the policy cancels too late, nothing more of the link comes, and a second later the next link is asked':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      steps: [...followAnsweredLate(shareLink), 1_500, follow(article), finish],
+      log: loadLog(article),
+      shows: article,
+    },
+  'the policy cancels too late, and the redirect answered late too commits a while later: it is undone':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      steps: [
+        ...followAnsweredLate(shareLink),
+        400,
+        () => jsBusy(400),
+        (page) => page.redirect(`${start}/geteilt`),
+        androidDecisionTimeoutMs,
+        400,
+        1_500,
+        commit,
+        400,
+        // The way back loads the start page again.
+        finish,
+      ],
+      log: loadLog(start),
+      shows: start,
+    },
+  'the policy cancels a link while the next page loads, whose load ends in the same frame': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      follow(article),
+      commit,
+      (page) => {
+        page.followLink(shareLink);
+        page.finish();
+      },
+    ],
+    log: loadLog(article),
+    shows: article,
+  },
   'the policy cancels too late: the web view went ahead, and goes back': {
     only: 'android',
     answer: cancelShareLink,
@@ -687,6 +767,18 @@ const errorAnswers: Record<string, NativeSequence> = {
     log: [...startBeforeCommit, `error ${article} 503`, ...loadLog(article)],
     shows: article,
   },
+  // Android ends a load without content with a finish under its own address, before any start;
+  // iOS's ends with its progress, as for a cancelled redirect.
+  'the server answers the app’s load with no content: the page stays, loaded': {
+    steps: [loadByApp(article), respond(204), loadTimeoutMs],
+    log: android ? [`stop ${start}`] : [...startBeforeCommit, 'progress 100'],
+    shows: start,
+  },
+  'the server answers a followed link with no content: the page stays': {
+    steps: [follow(article), respond(204), loadTimeoutMs],
+    log: android ? [] : [...startBeforeCommit, 'progress 100'],
+    shows: start,
+  },
   'the server answers with its 404 page': {
     steps: [follow(article), respond(404), finish],
     log: loadLog(article),
@@ -697,6 +789,13 @@ const errorAnswers: Record<string, NativeSequence> = {
 describe.each(Object.entries({ ...sequences, ...errorAnswers }))('%s', (_, sequence) => {
   const applies = sequence.only === undefined || sequence.only === Platform.OS;
   (applies ? it : it.skip)('reports its loads as they are, the last one no start', async () => {
+    // On a phone an animation frame comes with the UI thread's frame; React Native's jest setup
+    // runs it at once.
+    jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation(
+        (callback) => setTimeout(() => callback(Date.now()), frameMs) as unknown as number,
+      );
     const { log, loaded, native, handle, web } = await mountSection({
       answer: sequence.answer,
     });
