@@ -372,6 +372,7 @@ const followAnsweredLate = (url: string): Step[] => [
   androidDecisionTimeoutMs,
 ];
 const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
+const respond = (status: number) => (page: NativeDriver) => page.respond(status);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
 const fail = (page: NativeDriver) => page.fail();
@@ -397,6 +398,15 @@ const sequences: Record<string, NativeSequence> = {
     steps: [(page) => page.sameDocument(`${start}#teil-2`, 'fragment')],
     log: [],
     shows: `${start}#teil-2`,
+  },
+  'the app goes back from a place within the page to the page’s top': {
+    // The way back stays in the document: no load.
+    steps: [
+      (page) => page.sameDocument(`${start}#teil-2`, 'fragment'),
+      (_, handle) => void handle.goBack(),
+    ],
+    log: [],
+    shows: start,
   },
   'a link to a place in another page loads that page': {
     steps: [follow(`${article}#teil-2`), finish],
@@ -717,6 +727,44 @@ const sequences: Record<string, NativeSequence> = {
     log: loadLog(article),
     shows: article,
   },
+  'the policy cancels too late, and the link’s server answers with an error: no failure shows': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      ...followAnsweredLate(shareLink),
+      respond(503),
+      400,
+      // The way back loads the start page again.
+      finish,
+    ],
+    log: loadLog(start),
+    shows: start,
+  },
+  'the app loads a page after a cancel and a redirect both came too late, and the page redirects': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      ...followAnsweredLate(shareLink),
+      400,
+      () => jsBusy(400),
+      (page) => page.redirect(`${start}/geteilt`),
+      androidDecisionTimeoutMs,
+      400,
+      loadByApp(article),
+      // The app's load is its own: its redirect is asked for.
+      (page) => page.redirect(second),
+      finish,
+    ],
+    log: [`start ${article}`, 'progress 100', `stop ${second}`],
+    shows: second,
+  },
+  'the app loads a link the policy cancelled before, and the server answers it without content': {
+    only: 'android',
+    answer: (url) => (url === second ? 'cancel' : 'allow'),
+    steps: [follow(second), loadByApp(second), (page) => page.respond(204), loadTimeoutMs],
+    log: [`stop ${start}`],
+    shows: start,
+  },
   'the policy cancels too late: the web view went ahead, and goes back': {
     only: 'android',
     answer: cancelShareLink,
@@ -731,8 +779,6 @@ const sequences: Record<string, NativeSequence> = {
     shows: start,
   },
 };
-
-const respond = (status: number) => (page: NativeDriver) => page.respond(status);
 
 /**
  * Answers with an error status: the web view shows the server's page and finishes its load as
