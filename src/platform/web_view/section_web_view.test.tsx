@@ -435,18 +435,17 @@ const sequences: Record<string, NativeSequence> = {
   },
   'the page sets an address with a place in another page by the history API': {
     // Not the same document's address with another place: no finish of its own comes.
-    steps: [(page) => page.sameDocument(`${start}/seite/2#oben`, 'history'), follow(article), finish],
+    steps: [
+      (page) => page.sameDocument(`${start}/seite/2#oben`, 'history'),
+      follow(article),
+      finish,
+    ],
     log: loadLog(article),
     shows: article,
   },
   'the next page replaces its history entry with its own address while it loads': {
     // Chromium counts it as a fragment navigation, with a finish of its own while the load runs.
-    steps: [
-      follow(article),
-      commit,
-      (page) => page.sameDocument(article, 'history'),
-      finish,
-    ],
+    steps: [follow(article), commit, (page) => page.sameDocument(article, 'history'), finish],
     log: loadLog(article),
     shows: article,
   },
@@ -765,6 +764,31 @@ const sequences: Record<string, NativeSequence> = {
     log: [`stop ${start}`],
     shows: start,
   },
+  'the reader taps a link the policy cancels too late while the page loads, and its redirect is held against it':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      // The page goes on loading while the link's navigation has not committed.
+      steps: [
+        follow(article),
+        commit,
+        ...followAnsweredLate(shareLink),
+        400,
+        (page) => page.redirect(`${start}/geteilt`),
+        finish,
+      ],
+      log: loadLog(article),
+      shows: article,
+    },
+  'the reader taps a link the policy cancels too late while the page loads; it commits, and the web view goes back':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      steps: [follow(article), commit, ...followAnsweredLate(shareLink), commit, 400, finish],
+      // The way back loads the page again, from its start.
+      log: [`start ${article}`, ...loadLog(article)],
+      shows: article,
+    },
   'the policy cancels too late: the web view went ahead, and goes back': {
     only: 'android',
     answer: cancelShareLink,
@@ -1144,6 +1168,19 @@ describe('pull to refresh', () => {
         finish,
         (page) => page.pagePull(),
       ]);
+      expect(pulls()).toBe(1);
+    });
+
+    it('takes the pull of the page the web view goes back to from a link cancelled too late while it loaded', async () => {
+      const { loaded, nativeSteps, pulls } = await mountSection({ answer: cancelShareLink });
+      await loaded();
+      // JavaScript is busy past Android's lock, which allows the link; it commits, then the
+      // cancel comes.
+      await nativeSteps([follow(article), commit, () => jsBusy(400), follow(shareLink)]);
+      await act(() => jest.advanceTimersByTimeAsync(androidDecisionTimeoutMs));
+      await nativeSteps([commit]);
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      await nativeSteps([finish, (page) => page.pagePull()]);
       expect(pulls()).toBe(1);
     });
 
