@@ -152,16 +152,7 @@ class AndroidEvents implements NativeEvents {
     this._documentTokens = this._renderedTokens;
     this._nextToken = freshToken();
     this._fragmentFinishes = 0;
-    // A cancel decided while the commit waited in the event queue (decisions do not wait for a
-    // frame) has its finish still behind the commit's start; the cancels of the document before
-    // whose finish never comes (a frame's, or one on an error page) go once that one has come.
-    const before = [...this._refused];
-    afterFrames(lateCancelFrames, () => {
-      for (const url of before) {
-        const index = this._refused.indexOf(url);
-        if (index >= 0) this._refused.splice(index, 1);
-      }
-    });
+    this._refused.length = 0;
     this.host.detectorChanged();
     this.host.armed(false);
   }

@@ -789,22 +789,6 @@ const sequences: Record<string, NativeSequence> = {
       log: [`start ${article}`, ...loadLog(article)],
       shows: article,
     },
-  'the next page’s script follows a link the policy cancels as its document commits': {
-    only: 'android',
-    answer: cancelShareLink,
-    // The decision overtakes the commit's start, which waits for the frame; the cancel's finish
-    // comes behind it.
-    steps: [
-      follow(article),
-      (page) => {
-        page.commit();
-        page.followLink(shareLink);
-      },
-      finish,
-    ],
-    log: loadLog(article),
-    shows: article,
-  },
   'the policy cancels too late: the web view went ahead, and goes back': {
     only: 'android',
     answer: cancelShareLink,
