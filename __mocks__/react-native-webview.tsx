@@ -458,6 +458,13 @@ class NativeWebView implements NativeDriver {
   private readonly _posted: boolean[] = [];
   private _index = -1;
   private _load: NativeLoad | undefined;
+  /**
+   * Android: the load of the committed document while a new navigation has not committed. A
+   * navigation replaces the document only when it commits; until then the document goes on
+   * loading, and if the navigation ends first (cancelled, no content, a download) its load is the
+   * one that runs (FrameTreeNode::IsLoading: the document's loading or a navigation request).
+   */
+  private _documentLoad: NativeLoad | undefined;
   /** 0 to 1: Android's getProgress() / 100, iOS's estimatedProgress. */
   private _progress = 0;
   /** Android: RNCWebViewClient.mLastLoadFailed. */
@@ -682,6 +689,13 @@ class NativeWebView implements NativeDriver {
 
   /** A main-frame load begins: the provisional load, before the server answers. */
   private _begin(url: string, entry: NativeLoad['entry'], navigationType: NavigationType): void {
+    // A main-frame navigation that has not committed is cancelled by the next one: Android ends
+    // it with ERR_ABORTED (see `_abortedFinish`), while the next one keeps the view loading; iOS
+    // fails it as cancelled (NSURLErrorCancelled), which the library drops (RNCWebViewImpl.m:
+    // 1503-1509).
+    const replaced = this._load;
+    if (android && replaced?.committed === true) this._documentLoad = replaced;
+    else if (android && replaced !== undefined) this._abortedFinish(replaced.url);
     this._load = {
       url,
       entry,
@@ -708,6 +722,12 @@ class NativeWebView implements NativeDriver {
    * view's progress, 100 once nothing loads (:310). Then loading stops: progress 100
    * (FrameTreeNode::ResetNavigationRequest → DidStopLoading).
    */
+  /** A main-frame navigation ended without committing: the document's load, if any, runs on. */
+  private _navigationEnded(): void {
+    this._load = this._documentLoad;
+    this._documentLoad = undefined;
+  }
+
   private _abortedFinish(url: string): void {
     this._progressSent = false;
     const stillLoading = this._load !== undefined;
@@ -779,7 +799,7 @@ class NativeWebView implements NativeDriver {
       () => {
         if (this._load !== load) return;
         if (android) {
-          this._load = undefined;
+          this._navigationEnded();
           this._abortedFinish(url);
         } else this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
       },
@@ -791,6 +811,7 @@ class NativeWebView implements NativeDriver {
     if (!load) throw new Error('no load in flight');
     if (load.committed) return;
     load.committed = true;
+    this._documentLoad = undefined;
     this._processEnded = false;
     this._pushEntry(load.url, load.entry, load.posted);
     this._detector = undefined;
@@ -815,7 +836,7 @@ class NativeWebView implements NativeDriver {
       // WebKit ignores the response and ends the provisional load with "frame load
       // interrupted", which the library drops (RNCWebViewImpl.m:1511-1517).
       if (android) {
-        this._load = undefined;
+        this._navigationEnded();
         this._abortedFinish(load.url);
       } else this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
       return;
@@ -854,6 +875,8 @@ class NativeWebView implements NativeDriver {
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     this._load = undefined;
+    // The error page replaces the document.
+    this._documentLoad = undefined;
     if (android) {
       // RNCWebViewClient.java:229-249: a finish for the failed address first, then the error.
       this._lastLoadFailed = true;
@@ -897,7 +920,7 @@ class NativeWebView implements NativeDriver {
     if (!load) throw new Error('no load in flight');
     if (android) {
       // A download does not commit; the library's DownloadListener takes it silently.
-      this._load = undefined;
+      this._navigationEnded();
       return;
     }
     // decidePolicyForNavigationResponse (RNCWebViewImpl.m:1454-1492): with onFileDownload the
@@ -1041,6 +1064,7 @@ class NativeWebView implements NativeDriver {
       });
       view.dead = true;
       view._load = undefined;
+      view._documentLoad = undefined;
     }
   }
 
@@ -1218,7 +1242,9 @@ class NativeWebView implements NativeDriver {
   nativeStop(): void {
     const load = this._load;
     if (!load) return;
+    // WebView.stopLoading stops the document's loading too.
     this._load = undefined;
+    this._documentLoad = undefined;
     if (android) this._abortedFinish(load.url);
   }
 

@@ -248,10 +248,11 @@ class AndroidEvents implements NativeEvents {
       return true;
     }
     if (kind === 'done') {
-      if (cancelled.state !== 'live') return false;
-      // Its progress ran to the end without a document of its own: the redirect was cancelled.
-      this._cancelled = undefined;
-      return true;
+      // The web view's progress ran to the end without a document of the load: its redirect was
+      // cancelled. The progress is the whole view's, so the page's document, if it still loaded,
+      // is done too.
+      if (cancelled.state === 'live') this._cancelled = undefined;
+      return false;
     }
     if (!ours) {
       if (kind === 'start') this._cancelled = undefined;
@@ -289,21 +290,25 @@ class AndroidEvents implements NativeEvents {
   private readonly _onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url: raw, loading, canGoBack } = event.nativeEvent;
     const url = addressOf(raw);
+    const returning = this._cancelled?.state === 'returning';
     // The cancelled load's events go first: its error page commits with `loading` false.
     if (this._isCancelledLoad(url, 'start', canGoBack)) return;
     const { load } = this.host;
     // A start while a load runs is a same-document change, unless it is the commit of the
-    // navigation the policy allowed, which replaces the document of the load before.
-    const allowedCommit = url !== undefined && this._allowed.has(url);
-    if (loading && (!load.started || allowedCommit)) {
+    // navigation the policy allowed or of the way back from a cancelled load, which replace the
+    // document of the load before.
+    const newDocument = returning || (url !== undefined && this._allowed.has(url));
+    if (loading && (!load.started || newDocument)) {
       this._allowed.clear();
       if (load.started) this.host.apply(load.request(url, 'page'));
       this.host.apply(load.start(url));
       this.host.apply(load.commit(url));
       return;
     }
-    // A same-document navigation of the shown document. A `#` link gets a finish of its own.
-    if (url !== undefined && url.includes('#') && documentOf(url) === documentOf(load.address)) {
+    // A same-document navigation of the shown document. Chromium posts a finish of its own for
+    // one whose address differs from the one before only in the place, `#` link or history API
+    // (navigation_handle_proxy.cc, NavigationHandleProxy::DidFinish, GURL::EqualsIgnoringRef).
+    if (url !== undefined && documentOf(url) === documentOf(load.address)) {
       this._fragmentFinishes += 1;
     }
     this.host.apply(load.sameDocument(url));

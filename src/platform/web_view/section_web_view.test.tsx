@@ -372,6 +372,7 @@ const followAnsweredLate = (url: string): Step[] => [
   androidDecisionTimeoutMs,
 ];
 const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
+const respond = (status: number) => (page: NativeDriver) => page.respond(status);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
 const fail = (page: NativeDriver) => page.fail();
@@ -398,6 +399,15 @@ const sequences: Record<string, NativeSequence> = {
     log: [],
     shows: `${start}#teil-2`,
   },
+  'the app goes back from a place within the page to the page’s top': {
+    // The way back stays in the document: no load.
+    steps: [
+      (page) => page.sameDocument(`${start}#teil-2`, 'fragment'),
+      (_, handle) => void handle.goBack(),
+    ],
+    log: [],
+    shows: start,
+  },
   'a link to a place in another page loads that page': {
     steps: [follow(`${article}#teil-2`), finish],
     log: loadLog(`${article}#teil-2`),
@@ -422,6 +432,22 @@ const sequences: Record<string, NativeSequence> = {
     ],
     log: [...loadLog(`${start}#ergebnis`), ...loadLog(`${start}#ergebnis`)],
     shows: `${start}#ergebnis`,
+  },
+  'the page sets an address with a place in another page by the history API': {
+    // Not the same document's address with another place: no finish of its own comes.
+    steps: [
+      (page) => page.sameDocument(`${start}/seite/2#oben`, 'history'),
+      follow(article),
+      finish,
+    ],
+    log: loadLog(article),
+    shows: article,
+  },
+  'the next page replaces its history entry with its own address while it loads': {
+    // Chromium counts it as a fragment navigation, with a finish of its own while the load runs.
+    steps: [follow(article), commit, (page) => page.sameDocument(article, 'history'), finish],
+    log: loadLog(article),
+    shows: article,
   },
   'the page changes its address by the history API': {
     steps: [(page) => page.sameDocument(`${start}/seite/2`, 'history')],
@@ -509,6 +535,12 @@ const sequences: Record<string, NativeSequence> = {
       'progress 100',
       `stop ${article}`,
     ],
+    shows: article,
+  },
+  'the app loads a page while a followed link has not committed': {
+    // The link's navigation ends there, and what it still reports is not the app's load.
+    steps: [follow(second), loadByApp(article), finish],
+    log: [...(android ? [] : [`start ${second}`]), ...loadLog(article)],
     shows: article,
   },
   'a load by the app gets no answer': {
@@ -637,6 +669,126 @@ const sequences: Record<string, NativeSequence> = {
     log: [`start ${article}`, 'progress 100', `stop ${second}`],
     shows: second,
   },
+  'the policy hands off too late, the link’s redirect is held against it, and the next link is asked':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      // The redirect's cancel ends the load that went ahead, its progress with it.
+      steps: [
+        ...followAnsweredLate(shareLink),
+        400,
+        (page) => page.redirect(`${start}/geteilt`),
+        follow(article),
+        finish,
+      ],
+      log: loadLog(article),
+      shows: article,
+    },
+  'the policy cancels too late, nothing more of the link comes, and a second later the next link is asked':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      steps: [...followAnsweredLate(shareLink), 1_500, follow(article), finish],
+      log: loadLog(article),
+      shows: article,
+    },
+  'the policy cancels too late, and the redirect answered late too commits a while later: it is undone':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      steps: [
+        ...followAnsweredLate(shareLink),
+        400,
+        () => jsBusy(400),
+        (page) => page.redirect(`${start}/geteilt`),
+        androidDecisionTimeoutMs,
+        400,
+        1_500,
+        commit,
+        400,
+        // The way back loads the start page again.
+        finish,
+      ],
+      log: loadLog(start),
+      shows: start,
+    },
+  'the policy cancels a link while the next page loads, whose load ends in the same frame': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      follow(article),
+      commit,
+      (page) => {
+        page.followLink(shareLink);
+        page.finish();
+      },
+    ],
+    log: loadLog(article),
+    shows: article,
+  },
+  'the policy cancels too late, and the link’s server answers with an error: no failure shows': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      ...followAnsweredLate(shareLink),
+      respond(503),
+      400,
+      // The way back loads the start page again.
+      finish,
+    ],
+    log: loadLog(start),
+    shows: start,
+  },
+  'the app loads a page after a cancel and a redirect both came too late, and the page redirects': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      ...followAnsweredLate(shareLink),
+      400,
+      () => jsBusy(400),
+      (page) => page.redirect(`${start}/geteilt`),
+      androidDecisionTimeoutMs,
+      400,
+      loadByApp(article),
+      // The app's load is its own: its redirect is asked for.
+      (page) => page.redirect(second),
+      finish,
+    ],
+    log: [`start ${article}`, 'progress 100', `stop ${second}`],
+    shows: second,
+  },
+  'the app loads a link the policy cancelled before, and the server answers it without content': {
+    only: 'android',
+    answer: (url) => (url === second ? 'cancel' : 'allow'),
+    steps: [follow(second), loadByApp(second), (page) => page.respond(204), loadTimeoutMs],
+    log: [`stop ${start}`],
+    shows: start,
+  },
+  'the reader taps a link the policy cancels too late while the page loads, and its redirect is held against it':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      // The page goes on loading while the link's navigation has not committed.
+      steps: [
+        follow(article),
+        commit,
+        ...followAnsweredLate(shareLink),
+        400,
+        (page) => page.redirect(`${start}/geteilt`),
+        finish,
+      ],
+      log: loadLog(article),
+      shows: article,
+    },
+  'the reader taps a link the policy cancels too late while the page loads; it commits, and the web view goes back':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      steps: [follow(article), commit, ...followAnsweredLate(shareLink), commit, 400, finish],
+      // The way back loads the page again, from its start.
+      log: [`start ${article}`, ...loadLog(article)],
+      shows: article,
+    },
   'the policy cancels too late: the web view went ahead, and goes back': {
     only: 'android',
     answer: cancelShareLink,
@@ -651,8 +803,6 @@ const sequences: Record<string, NativeSequence> = {
     shows: start,
   },
 };
-
-const respond = (status: number) => (page: NativeDriver) => page.respond(status);
 
 /**
  * Answers with an error status: the web view shows the server's page and finishes its load as
@@ -687,6 +837,18 @@ const errorAnswers: Record<string, NativeSequence> = {
     log: [...startBeforeCommit, `error ${article} 503`, ...loadLog(article)],
     shows: article,
   },
+  // Android ends a load without content with a finish under its own address, before any start;
+  // iOS's ends with its progress, as for a cancelled redirect.
+  'the server answers the app’s load with no content: the page stays, loaded': {
+    steps: [loadByApp(article), respond(204), loadTimeoutMs],
+    log: android ? [`stop ${start}`] : [...startBeforeCommit, 'progress 100'],
+    shows: start,
+  },
+  'the server answers a followed link with no content: the page stays': {
+    steps: [follow(article), respond(204), loadTimeoutMs],
+    log: android ? [] : [...startBeforeCommit, 'progress 100'],
+    shows: start,
+  },
   'the server answers with its 404 page': {
     steps: [follow(article), respond(404), finish],
     log: loadLog(article),
@@ -697,6 +859,13 @@ const errorAnswers: Record<string, NativeSequence> = {
 describe.each(Object.entries({ ...sequences, ...errorAnswers }))('%s', (_, sequence) => {
   const applies = sequence.only === undefined || sequence.only === Platform.OS;
   (applies ? it : it.skip)('reports its loads as they are, the last one no start', async () => {
+    // On a phone an animation frame comes with the UI thread's frame; React Native's jest setup
+    // runs it at once.
+    jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation(
+        (callback) => setTimeout(() => callback(Date.now()), frameMs) as unknown as number,
+      );
     const { log, loaded, native, handle, web } = await mountSection({
       answer: sequence.answer,
     });
@@ -999,6 +1168,19 @@ describe('pull to refresh', () => {
         finish,
         (page) => page.pagePull(),
       ]);
+      expect(pulls()).toBe(1);
+    });
+
+    it('takes the pull of the page the web view goes back to from a link cancelled too late while it loaded', async () => {
+      const { loaded, nativeSteps, pulls } = await mountSection({ answer: cancelShareLink });
+      await loaded();
+      // JavaScript is busy past Android's lock, which allows the link; it commits, then the
+      // cancel comes.
+      await nativeSteps([follow(article), commit, () => jsBusy(400), follow(shareLink)]);
+      await act(() => jest.advanceTimersByTimeAsync(androidDecisionTimeoutMs));
+      await nativeSteps([commit]);
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      await nativeSteps([finish, (page) => page.pagePull()]);
       expect(pulls()).toBe(1);
     });
 
