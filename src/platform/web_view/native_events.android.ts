@@ -38,24 +38,10 @@ import {
   type NativeEvents,
   type NativeEventsHost,
 } from './native_events_types';
-import { pullDetectorScript, readPullMessage } from './pull_detector';
+import { newPullToken, pullDetectorScript, readPullMessage } from './pull_detector';
 
 /** What a failed load leaves on Android: the WebView's own error page. */
 export const loadFacts = { failureKeepsPage: false } as const;
-
-/**
- * A value no script of a page can guess: the page runs in the web view's own engine, which sees
- * nothing of this one's random numbers, and 128 bits are out of reach of trying.
- */
-function freshToken(): string {
-  let token = '';
-  for (let i = 0; i < 4; i += 1) {
-    token += Math.floor(Math.random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
-  }
-  return token;
-}
 
 /**
  * How long after a cancelled decision the binding waits for a sign of its fate, in frames.
@@ -120,7 +106,7 @@ class AndroidEvents implements NativeEvents {
    */
   private _documentTokens: readonly string[] = [];
   private _renderedTokens: readonly string[] = [];
-  private _nextToken = freshToken();
+  private _nextToken = newPullToken();
 
   constructor(private readonly host: NativeEventsHost) {}
 
@@ -133,10 +119,9 @@ class AndroidEvents implements NativeEvents {
       this._renderedTokens = [];
       return;
     }
+    // The component renders a new script only with a new token.
     const latest = this._renderedTokens.at(-1);
-    if (latest !== this._nextToken) {
-      this._renderedTokens = latest === undefined ? [this._nextToken] : [latest, this._nextToken];
-    }
+    this._renderedTokens = latest === undefined ? [this._nextToken] : [latest, this._nextToken];
   }
 
   /**
@@ -150,9 +135,8 @@ class AndroidEvents implements NativeEvents {
    */
   documentCommitted(): void {
     this._documentTokens = this._renderedTokens;
-    this._nextToken = freshToken();
+    this._nextToken = newPullToken();
     this._fragmentFinishes = 0;
-    this._refused.length = 0;
     this.host.detectorChanged();
     this.host.armed(false);
   }
@@ -181,7 +165,6 @@ class AndroidEvents implements NativeEvents {
   }
 
   private readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    if (!this.host.connected) return false;
     const url = addressOf(request.url);
     if (this._heldAgainstCancel(url)) return false;
     // Android's event does not tell frames apart (RNCWebViewClient.java:96-97, :136-138), though
@@ -287,6 +270,12 @@ class AndroidEvents implements NativeEvents {
     return true;
   }
 
+  private _forgetRefusal(url: string | undefined): void {
+    for (let i = this._refused.indexOf(url ?? ''); i >= 0; i = this._refused.indexOf(url ?? '')) {
+      this._refused.splice(i, 1);
+    }
+  }
+
   private readonly _onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url: raw, loading, canGoBack } = event.nativeEvent;
     const url = addressOf(raw);
@@ -300,6 +289,10 @@ class AndroidEvents implements NativeEvents {
     const newDocument = returning || (url !== undefined && this._allowed.has(url));
     if (loading && (!load.started || newDocument)) {
       this._allowed.clear();
+      // The address committed is no cancelled navigation's any more. Other cancels keep waiting
+      // for their finish: one decided while this commit waited in the event queue has it still
+      // to come.
+      this._forgetRefusal(url);
       if (load.started) this.host.apply(load.request(url, 'page'));
       this.host.apply(load.start(url));
       this.host.apply(load.commit(url));
@@ -326,7 +319,7 @@ class AndroidEvents implements NativeEvents {
     const { load } = this.host;
     // A load of the app's that ends before it commits (stopped, answered with 204) finishes
     // under its own address; any other finish before a start belongs to no load of the app's.
-    const own = load.loading && !load.started && url !== undefined && url === load.loadUrl;
+    const own = url !== undefined && url === load.loadUrl;
     this.host.apply(load.finish(own));
     // The before-content run may have missed the document, which did not exist yet; the
     // detector installs once per document, so a second run does nothing. It goes after the rest
@@ -383,7 +376,6 @@ class AndroidEvents implements NativeEvents {
    * else is not the app's.
    */
   private readonly _onMessage = (event: WebViewMessageEvent): void => {
-    if (!this.host.connected) return;
     const { data } = event.nativeEvent;
     let kind;
     for (const token of this._documentTokens) kind ??= readPullMessage(data, token);

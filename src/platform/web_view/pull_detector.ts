@@ -45,6 +45,21 @@ export const touchSlopDp = 8;
  */
 const installedMarker = '__pullToRefreshDetector';
 
+/**
+ * A token for one document's detector: a value no script of a page can guess. The page runs in
+ * the web view's own engine, which sees nothing of this one's random numbers, and 128 bits are
+ * out of reach of trying.
+ */
+export function newPullToken(): string {
+  let token = '';
+  for (let i = 0; i < 4; i += 1) {
+    token += Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  }
+  return token;
+}
+
 /** The exact text the script posts for each kind with this token. */
 function messagesFor(token: string): Record<PullMessageKind, string> {
   const message = (kind: PullMessageKind) => JSON.stringify({ pullToRefresh: kind, token });

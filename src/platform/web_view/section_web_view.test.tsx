@@ -726,6 +726,21 @@ const sequences: Record<string, NativeSequence> = {
     log: loadLog(article),
     shows: article,
   },
+  'a page navigates at its commit to a link the policy cancels: the load still runs to its end': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      follow(article),
+      // The cancel reaches JavaScript at once, before the commit that came first natively.
+      (page) => {
+        page.commit();
+        page.followLink(shareLink);
+      },
+      finish,
+    ],
+    log: loadLog(article),
+    shows: article,
+  },
   'the policy cancels too late, and the link’s server answers with an error: no failure shows': {
     only: 'android',
     answer: cancelShareLink,
