@@ -91,7 +91,7 @@ class AndroidEvents implements NativeEvents {
   /** The last navigation the policy cancelled, while it may still load. */
   private _cancelled: CancelledLoad | undefined;
   /** Cancelled navigations whose ERR_ABORTED finish has not come, oldest first. */
-  private readonly _refused: string[] = [];
+  private _refused: string[] = [];
   /**
    * The navigations the policy allowed since the last commit: a frame's decision may come after
    * the page's, and the event does not tell them apart.
@@ -270,12 +270,6 @@ class AndroidEvents implements NativeEvents {
     return true;
   }
 
-  private _forgetRefusal(url: string | undefined): void {
-    for (let i = this._refused.indexOf(url ?? ''); i >= 0; i = this._refused.indexOf(url ?? '')) {
-      this._refused.splice(i, 1);
-    }
-  }
-
   private readonly _onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url: raw, loading, canGoBack } = event.nativeEvent;
     const url = addressOf(raw);
@@ -292,7 +286,7 @@ class AndroidEvents implements NativeEvents {
       // The address committed is no cancelled navigation's any more. Other cancels keep waiting
       // for their finish: one decided while this commit waited in the event queue has it still
       // to come.
-      this._forgetRefusal(url);
+      this._refused = this._refused.filter((refused) => refused !== url);
       if (load.started) this.host.apply(load.request(url, 'page'));
       this.host.apply(load.start(url));
       this.host.apply(load.commit(url));

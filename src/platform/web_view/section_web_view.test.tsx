@@ -726,6 +726,18 @@ const sequences: Record<string, NativeSequence> = {
     log: loadLog(article),
     shows: article,
   },
+  'the app loads an address a frame was refused before: its finish is the load’s own': {
+    only: 'android',
+    answer: cancelShareLink,
+    steps: [
+      (page) => page.followLink(shareLink, { frame: true }),
+      loadByApp(shareLink),
+      commit,
+      finish,
+    ],
+    log: loadLog(shareLink),
+    shows: shareLink,
+  },
   'a page navigates at its commit to a link the policy cancels: the load still runs to its end': {
     only: 'android',
     answer: cancelShareLink,
