@@ -3,28 +3,13 @@
  * through the stand-in's native driver, and what the section must show for each: the address
  * it reports, the loads it reports, what a pull does, and what a fresh web view loads.
  */
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import {
-  frameMs,
-  mountedMockWebViews,
-  resetMockWebViews,
-  type MockWebViewInstance,
-  type NativeDriver,
-} from '../../../__mocks__/react-native-webview';
-import { createWebViewOptions } from '../../widget/screen/web_view_options';
+import { frameMs, type NativeDriver } from '../../../__mocks__/react-native-webview';
 import { urlLauncher } from '../launcher';
-import { SectionWebView } from './section_web_view';
-import {
-  RefreshController,
-  loadTimedOutCode,
-  loadTimeoutMs,
-  type NavigationAction,
-  type NavigationAnswer,
-  type WebViewEvents,
-  type WebViewHandle,
-} from './contract';
+import { loadTimedOutCode, loadTimeoutMs, type NavigationAnswer } from './contract';
+import { mountSection, type MountOptions, type NativeStep } from './testing/mount_section';
 
 const android = Platform.OS === 'android';
 const onAndroid = android ? describe : describe.skip;
@@ -33,9 +18,6 @@ const onIos = android ? describe.skip : describe;
 const start = 'https://www.tavrel.example';
 const article = 'https://www.tavrel.example/artikel';
 const second = 'https://www.tavrel.example/zweiter-artikel';
-
-/** Long enough for the events of a step to reach JavaScript, and what waits behind them. */
-const frames = 3 * frameMs;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -52,80 +34,19 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-type Step = (page: NativeDriver, handle: WebViewHandle) => void;
-
 const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
 /** No step of the page's: what the last one rendered reaches the native view. */
-const rendered: Step = () => undefined;
+const rendered: NativeStep = () => undefined;
 
-/**
- * The start page's section web view, loaded, with events that record the load events as short
- * lines (progress only at 100) and the navigations offered to the policy.
- */
-async function loadedSection(
-  options: {
-    answer?: (url: string | undefined) => NavigationAnswer;
-    onRefresh?: (handle: WebViewHandle) => void;
-  } = {},
-) {
-  resetMockWebViews();
-  const answer = options.answer ?? (() => 'allow');
-  const log: string[] = [];
-  const actions: NavigationAction[] = [];
-  const handles: WebViewHandle[] = [];
-  const events: WebViewEvents = {
-    onCreated: (handle) => handles.push(handle),
-    onLoadStart: (_, url) => log.push(`start ${url}`),
-    onLoadStop: (_, url) => log.push(`stop ${url}`),
-    onLoadError: (_, url, code) => log.push(`error ${url} ${code}`),
-    onProgressChanged: (_, percent) => {
-      if (percent === 100) log.push('progress 100');
-    },
-    onNavigationRequested: (_, action) => {
-      actions.push(action);
-      return answer(action.request.url);
-    },
-  };
-  let pulls = 0;
-  const controller = new RefreshController({ enabled: true, color: 0xff2196f3 }, () => {
-    pulls += 1;
-    const handle = handles[0];
-    if (handle) options.onRefresh?.(handle);
-  });
-  await render(
-    <SectionWebView
-      initialRequest={{ url: start }}
-      options={createWebViewOptions()}
-      refreshController={controller}
-      events={events}
-    />,
-  );
-  await act(() => jest.advanceTimersByTimeAsync(frames));
-  const handle = handles[0];
-  if (!handle) throw new Error('no created event');
-  /** The mounted native web view (a fresh one after a renderer death). */
-  const web = (): MockWebViewInstance => {
-    const mounted = mountedMockWebViews();
-    const last = mounted[mounted.length - 1];
-    if (!last || mounted.length !== 1) throw new Error(`${mounted.length} web views mounted`);
-    return last;
-  };
+/** The start page's section web view, loaded, with the log started afresh. */
+async function loadedSection(options: MountOptions = {}) {
+  const section = await mountSection(options);
+  await section.loaded();
   /** Native steps, each with the frames that deliver its events and what waits behind them. */
-  const steps = async (...run: Step[]) => {
-    for (const step of run) {
-      // Two acts: what the step renders (a new source) reaches the native view before time passes.
-      await act(() => {
-        step(web().native, handle);
-      });
-      await act(() => jest.advanceTimersByTimeAsync(frames));
-    }
-  };
-  await steps(finish);
-  log.length = 0;
-  actions.length = 0;
-  return { log, actions, handle, web, steps, pulls: () => pulls };
+  const steps = (...run: NativeStep[]) => section.nativeSteps(run);
+  return { ...section, steps };
 }
 
 /** Whether the log ends on anything but a start, which would leave the indicator running. */
@@ -140,7 +61,9 @@ onAndroid('Android: a main-frame navigation that ends with ERR_ABORTED', () => {
     asked === url ? 'cancel' : 'allow';
 
   // The finish Chromium posts for the aborted navigation carries its address.
-  it.each<[string, string, Step[], ((url: string | undefined) => NavigationAnswer) | undefined]>([
+  it.each<
+    [string, string, NativeStep[], ((url: string | undefined) => NavigationAnswer) | undefined]
+  >([
     ['a share link the policy cancels', shareLink, [follow(shareLink)], cancel(shareLink)],
     [
       'a link into another section the policy cancels',
@@ -171,7 +94,7 @@ onAndroid('Android: a main-frame navigation that ends with ERR_ABORTED', () => {
 onAndroid('Android: the links after a cancelled one', () => {
   // The cancelled link's own first progress reaches JavaScript after its decision: Chromium
   // starts loading before it asks shouldOverrideUrlLoading.
-  it.each<[string, Step[]]>([
+  it.each<[string, NativeStep[]]>([
     ['on a loaded page', []],
     ['while the page still loads', [follow(article), commit]],
   ])('are each offered to the policy %s', async (_, before) => {
@@ -264,7 +187,7 @@ onIos('iOS: the history shim before the provisional load', () => {
 });
 
 onIos('iOS: the content process ends', () => {
-  it.each<[string, Step[], string]>([
+  it.each<[string, NativeStep[], string]>([
     ['an article the reader opened', [follow(article), finish], article],
     ['the start page', [], start],
   ])(
