@@ -216,7 +216,8 @@ export class PageLoad {
     let phase = this._phase;
     if (phase.kind === 'failed') return { reports };
     if (phase.kind === 'shown') {
-      reports.push(...this.request(url, 'page').reports);
+      // Nothing waits while a page is shown: the request has nothing to report.
+      this.request(url, 'page');
       phase = this._loading();
     }
     if (phase.started) return { reports };
@@ -292,9 +293,8 @@ export class PageLoad {
   fail(url: string | undefined, code: number, message: string, keepsPage?: boolean): LoadEffects {
     let phase = this._phase;
     if (phase.kind === 'failed') return none;
-    let begun: LoadEffects = none;
     if (phase.kind === 'shown') {
-      begun = this.request(url, 'page');
+      this.request(url, 'page');
       phase = this._loading();
     }
     const load = phase.load;
@@ -306,10 +306,7 @@ export class PageLoad {
       !answered;
     this._phase = { kind: 'failed', load, pageStays };
     return {
-      reports: [
-        ...begun.reports,
-        { kind: 'error', url: load.url ?? url, code, message, pageStays },
-      ],
+      reports: [{ kind: 'error', url: load.url ?? url, code, message, pageStays }],
       bound: 'drop',
     };
   }

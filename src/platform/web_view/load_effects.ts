@@ -21,12 +21,16 @@ export class LoadEffectsRunner {
     private readonly target: LoadEffectsTarget,
   ) {}
 
+  /** Nothing waits for the time bound any more: the web view is gone. */
+  stop(): void {
+    clearTimeout(this._bound);
+    this._bound = undefined;
+  }
+
   readonly apply = (effects: LoadEffects): void => {
     const { bound, flush, document } = effects;
-    if (bound === 'drop') {
-      clearTimeout(this._bound);
-      this._bound = undefined;
-    } else if (bound) {
+    if (bound === 'drop') this.stop();
+    else if (bound) {
       clearTimeout(this._bound);
       const id = bound.arm;
       this._bound = setTimeout(() => {

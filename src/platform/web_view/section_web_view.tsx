@@ -211,8 +211,8 @@ class SectionWebViewBinding implements NativeEventsHost, LoadEffectsTarget {
     const renderer = this._renderer;
     if (!renderer) return;
     const url = this.load.viewAddress;
-    this.apply(this.load.request(url, 'app'));
-    if (url !== undefined) renderer.setSource((previous) => nextSource(previous, url));
+    if (url !== undefined) this.loadSource(url);
+    else this.apply(this.load.request(url, 'app'));
     renderer.remount();
   };
 

@@ -438,7 +438,7 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
 
   /** Stops the timers when the component goes; the frame's listeners go with the frame. */
   detach(): void {
-    this._apply({ reports: [], bound: 'drop' });
+    this._effects.stop();
     this._unwatchCommit();
   }
 
