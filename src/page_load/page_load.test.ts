@@ -8,26 +8,22 @@ import {
   phaseCases,
   run,
   start,
+  type Case,
 } from './signal_table';
 
-describe('a load through its phases', () => {
-  const cases = phaseCases;
+/** A row's whole report and the address shown after it. */
+function runsAs(...[, steps, lines, address]: Case) {
+  const result = run(steps);
+  expect(result.lines).toEqual(lines);
+  expect(result.address).toBe(address);
+}
 
-  it.each(cases)('%s', (_, steps, lines, address) => {
-    const result = run(steps);
-    expect(result.lines).toEqual(lines);
-    expect(result.address).toBe(address);
-  });
+describe('a load through its phases', () => {
+  it.each(phaseCases)('%s', runsAs);
 });
 
 describe('completions wait for the flush', () => {
-  const cases = flushCases;
-
-  it.each(cases)('%s', (_, steps, lines, address) => {
-    const result = run(steps);
-    expect(result.lines).toEqual(lines);
-    expect(result.address).toBe(address);
-  });
+  it.each(flushCases)('%s', runsAs);
 
   it('flushes nothing once the load changed', () => {
     const load = new PageLoad({ failureKeepsPage: false });

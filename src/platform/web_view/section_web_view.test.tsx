@@ -244,6 +244,18 @@ const followAnsweredLate = (url: string): Step[] => [
   androidDecisionTimeoutMs,
 ];
 const follow = (url: string) => (page: NativeDriver) => page.followLink(url);
+/**
+ * A share link the policy cancels too late, whose redirect into the portal comes while JavaScript
+ * is busy again, so that its decision too is answered too late.
+ */
+const redirectAnsweredLate: Step[] = [
+  ...followAnsweredLate(shareLink),
+  400,
+  () => jsBusy(400),
+  (page) => page.redirect(`${start}/geteilt`),
+  androidDecisionTimeoutMs,
+  400,
+];
 const respond = (status: number) => (page: NativeDriver) => page.respond(status);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
@@ -569,12 +581,7 @@ const sequences: Record<string, NativeSequence> = {
       only: 'android',
       answer: cancelShareLink,
       steps: [
-        ...followAnsweredLate(shareLink),
-        400,
-        () => jsBusy(400),
-        (page) => page.redirect(`${start}/geteilt`),
-        androidDecisionTimeoutMs,
-        400,
+        ...redirectAnsweredLate,
         1_500,
         commit,
         400,
@@ -642,12 +649,7 @@ const sequences: Record<string, NativeSequence> = {
     only: 'android',
     answer: cancelShareLink,
     steps: [
-      ...followAnsweredLate(shareLink),
-      400,
-      () => jsBusy(400),
-      (page) => page.redirect(`${start}/geteilt`),
-      androidDecisionTimeoutMs,
-      400,
+      ...redirectAnsweredLate,
       loadByApp(article),
       // The app's load is its own: its redirect is asked for.
       (page) => page.redirect(second),
