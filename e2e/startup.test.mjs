@@ -114,7 +114,14 @@ test('all four frames load their start URLs together, and only "Start" shows', a
     addresses,
     sections.map((section) => `${section.startUrl}/`),
   );
-  const look = await sectionLook(page);
+  // The stack fades its first section in over 150 ms from the moment it shows; on a fast run the
+  // four loads end before that fade does.
+  const until = Date.now() + 2000;
+  let look = await sectionLook(page);
+  while (look[0]?.opacity !== 1 && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+    look = await sectionLook(page);
+  }
   assert.deepEqual(
     look.map((entry) => entry.opacity),
     [1, 0, 0, 0],
