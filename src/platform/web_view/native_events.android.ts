@@ -73,16 +73,15 @@ const lateLoadMs = 1_000;
 const refusalsKept = 8;
 
 /**
- * A navigation the policy cancelled. Until the window closes, the load may have gone ahead; once
- * a sign of it arrives, or the window closes without the finish of a cancel that held, the load
- * is `live`, and every later event of it (its redirects, its
- * failure, the commit of its document or error page) is held against it: its redirects are
- * cancelled unasked, its failure and finish are not reported, and its commit is stopped and
- * undone. `returning`: the web view goes back to the page it had.
+ * A navigation the policy cancelled. Until the window closes, the cancel may still have held;
+ * once it closes without the finish of a cancel that held, or an event of the load comes, the
+ * load is `live`. Every later event of it (its redirects, its failure, the commit of its document
+ * or error page) is held against it: its redirects are cancelled unasked, its failure and finish
+ * are not reported, and its commit is stopped and undone.
  */
 interface CancelledLoad {
   readonly urls: Set<string>;
-  state: 'unconfirmed' | 'live' | 'returning';
+  live: boolean;
   /** An event of the load came: it runs. */
   seen: boolean;
 }
@@ -143,7 +142,6 @@ class AndroidEvents implements NativeEvents {
 
   viewReplaced(): void {
     this._cancelled = undefined;
-    this._allowed.clear();
     this._refused.length = 0;
     this._fragmentFinishes = 0;
     this._documentTokens = [];
@@ -166,12 +164,13 @@ class AndroidEvents implements NativeEvents {
 
   private readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const url = addressOf(request.url);
-    if (this._heldAgainstCancel(url)) return false;
+    // A decision while a cancelled load may be running is that load's redirect: it is cancelled
+    // without asking the policy again, which already acted on the link.
+    if (this._cancelledLoadEvent(url, 'decision')) return false;
     // Android's event does not tell frames apart (RNCWebViewClient.java:96-97, :136-138), though
     // frames are offered too: a decision is no load of the page until it commits.
     const allowed = this.host.decide({ request: { url } });
     if (allowed) {
-      this._cancelled = undefined;
       if (url !== undefined) this._allowed.add(url);
       // After a failure the error page's events are dropped until a new load begins; an allowed
       // navigation may be one.
@@ -185,70 +184,51 @@ class AndroidEvents implements NativeEvents {
     return allowed;
   };
 
+  private _watchCancel(url: string): void {
+    const cancelled: CancelledLoad = { urls: new Set([url]), live: false, seen: false };
+    this._cancelled = cancelled;
+    afterFrames(lateCancelFrames, () => {
+      cancelled.live = true;
+      setTimeout(() => this._dropUnseen(cancelled), lateLoadMs);
+    });
+  }
+
+  /** Stops holding against a cancelled load of which nothing came. */
+  private _dropUnseen(cancelled: CancelledLoad): void {
+    if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
+  }
+
   /**
-   * A decision while a cancelled load may be running is that load's redirect: it is cancelled
-   * without asking the policy again, which already acted on the link.
+   * Whether an event belongs to a cancelled load that runs: any decision while it may run is its
+   * redirect's; a failure or a finish is its own under one of its addresses. From now on the load
+   * is held against.
    */
-  private _heldAgainstCancel(url: string | undefined): boolean {
+  private _cancelledLoadEvent(url: string | undefined, kind: 'decision' | 'end'): boolean {
     const cancelled = this._cancelled;
-    if (!cancelled || cancelled.state === 'returning') return false;
-    cancelled.state = 'live';
+    if (!cancelled) return false;
+    if (kind === 'end' && (url === undefined || !cancelled.urls.has(url))) return false;
+    cancelled.live = true;
     cancelled.seen = true;
     if (url !== undefined) cancelled.urls.add(url);
     return true;
   }
 
-  private _watchCancel(url: string): void {
-    const cancelled: CancelledLoad = { urls: new Set([url]), state: 'unconfirmed', seen: false };
-    this._cancelled = cancelled;
-    afterFrames(lateCancelFrames, () => {
-      if (this._cancelled !== cancelled || cancelled.state !== 'unconfirmed') return;
-      cancelled.state = 'live';
-      setTimeout(() => {
-        if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
-      }, lateLoadMs);
-    });
-  }
-
   /**
-   * Whether an event belongs to a cancelled load that went ahead. A start for one of its
-   * addresses is the commit of its document or error page: it is stopped, and the web view goes
-   * back to the page it had, whose own start ends the matter.
+   * Whether a commit is a cancelled load's, its document's or error page's: it is stopped, and
+   * the web view goes back to the page it had. Any commit ends the matter: another one replaced
+   * the cancelled load.
    */
-  private _isCancelledLoad(
-    url: string | undefined,
-    kind: 'start' | 'end' | 'done',
-    canGoBack = false,
-  ): boolean {
+  private _cancelledLoadCommit(url: string | undefined, canGoBack: boolean): boolean {
     const cancelled = this._cancelled;
-    if (!cancelled) return false;
-    const ours = url !== undefined && cancelled.urls.has(url);
-    if (cancelled.state === 'returning') {
-      if (kind === 'start' && !ours) {
-        this._cancelled = undefined;
-        return false;
-      }
-      return true;
+    this._cancelled = undefined;
+    if (!cancelled || url === undefined || !cancelled.urls.has(url)) return false;
+    const view = this.host.live();
+    view?.stopLoading();
+    if (canGoBack && view) {
+      // The way back replaces the document of any load before: its commit is a new load's.
+      this.host.apply(this.host.load.request(undefined, 'back'));
+      view.goBack();
     }
-    if (kind === 'done') {
-      // The web view's progress ran to the end without a document of the load: its redirect was
-      // cancelled. The progress is the whole view's, so the page's document, if it still loaded,
-      // is done too.
-      if (cancelled.state === 'live') this._cancelled = undefined;
-      return false;
-    }
-    if (!ours) {
-      if (kind === 'start') this._cancelled = undefined;
-      return false;
-    }
-    cancelled.seen = true;
-    if (kind === 'start') {
-      cancelled.state = 'returning';
-      const view = this.host.live();
-      view?.stopLoading();
-      if (canGoBack) view?.goBack();
-      else this._cancelled = undefined;
-    } else cancelled.state = 'live';
     return true;
   }
 
@@ -263,9 +243,7 @@ class AndroidEvents implements NativeEvents {
     this._refused.splice(index, 1);
     const cancelled = this._cancelled;
     if (cancelled && url !== undefined && cancelled.urls.has(url)) {
-      setTimeout(() => {
-        if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
-      }, 0);
+      setTimeout(() => this._dropUnseen(cancelled), 0);
     }
     return true;
   }
@@ -273,15 +251,12 @@ class AndroidEvents implements NativeEvents {
   private readonly _onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url: raw, loading, canGoBack } = event.nativeEvent;
     const url = addressOf(raw);
-    const returning = this._cancelled?.state === 'returning';
     // The cancelled load's events go first: its error page commits with `loading` false.
-    if (this._isCancelledLoad(url, 'start', canGoBack)) return;
+    if (this._cancelledLoadCommit(url, canGoBack)) return;
     const { load } = this.host;
     // A start while a load runs is a same-document change, unless it is the commit of the
-    // navigation the policy allowed or of the way back from a cancelled load, which replace the
-    // document of the load before.
-    const newDocument = returning || (url !== undefined && this._allowed.has(url));
-    if (loading && (!load.started || newDocument)) {
+    // navigation the policy allowed, which replaces the document of the load before.
+    if (loading && (!load.started || (url !== undefined && this._allowed.has(url)))) {
       this._allowed.clear();
       // The address committed is no cancelled navigation's any more. Other cancels keep waiting
       // for their finish: one decided while this commit waited in the event queue has it still
@@ -295,9 +270,7 @@ class AndroidEvents implements NativeEvents {
     // A same-document navigation of the shown document. Chromium posts a finish of its own for
     // one whose address differs from the one before only in the place, `#` link or history API
     // (navigation_handle_proxy.cc, NavigationHandleProxy::DidFinish, GURL::EqualsIgnoringRef).
-    if (url !== undefined && documentOf(url) === documentOf(load.address)) {
-      this._fragmentFinishes += 1;
-    }
+    if (documentOf(url) === documentOf(load.address)) this._fragmentFinishes += 1;
     this.host.apply(load.sameDocument(url));
   };
 
@@ -305,7 +278,7 @@ class AndroidEvents implements NativeEvents {
     const url = addressOf(event.nativeEvent.url);
     // A cancel that held first: its address may be the one a cancelled load would have had.
     if (this._refusalEnded(url)) return;
-    if (this._isCancelledLoad(url, 'end')) return;
+    if (this._cancelledLoadEvent(url, 'end')) return;
     if (this._fragmentFinishes > 0) {
       this._fragmentFinishes -= 1;
       return;
@@ -317,20 +290,20 @@ class AndroidEvents implements NativeEvents {
     this.host.apply(load.finish(own));
     // The before-content run may have missed the document, which did not exist yet; the
     // detector installs once per document, so a second run does nothing. It goes after the rest
-    // of the batch: a failure or the renderer's death may be right behind the finish.
-    const tokens = this._documentTokens;
-    const token = tokens.at(-1);
-    if (token === undefined) return;
+    // of the batch, into the document shown then: a failure, the renderer's death or the next
+    // commit may be right behind the finish.
     setTimeout(() => {
-      if (tokens === this._documentTokens && !this.host.load.failed) {
-        this.host.live()?.injectJavaScript(pullDetectorScript(token));
-      }
+      const token = this._documentTokens.at(-1);
+      if (token !== undefined) this.host.live()?.injectJavaScript(pullDetectorScript(token));
     }, 0);
   };
 
   private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
-    const { url, progress } = event.nativeEvent;
-    if (progress >= 1 && this._isCancelledLoad(addressOf(url), 'done')) return;
+    const { progress } = event.nativeEvent;
+    // The web view's progress ran to the end while a cancelled load ran, without a document of
+    // it: its redirect was cancelled. The progress is the whole view's, so the page's document,
+    // if it still loaded, is done too. Within the window, an end may be the page's load before.
+    if (progress >= 1 && this._cancelled?.live === true) this._cancelled = undefined;
     this.host.apply(this.host.load.progress(progress));
   };
 
@@ -341,7 +314,7 @@ class AndroidEvents implements NativeEvents {
     const { url, code, description } = event.nativeEvent;
     // A cancelled link the web view went ahead with, such as another app's scheme that fails
     // with -10 once Android allowed it late: its failure is no failure of the section.
-    if (this._isCancelledLoad(addressOf(url), 'end')) return;
+    if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
     // The error page has no detector.
     this._documentTokens = [];
     this.host.apply(this.host.load.fail(addressOf(url), code, description));
@@ -357,7 +330,7 @@ class AndroidEvents implements NativeEvents {
   private readonly _onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
     if (!isServerError(statusCode)) return;
-    if (this._isCancelledLoad(addressOf(url), 'end')) return;
+    if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
     // HTTP/2 sends no reason phrase.
     this.host.apply(
       this.host.load.fail(addressOf(url), statusCode, description || `HTTP ${statusCode}`),
