@@ -387,6 +387,8 @@ export interface NativeDriver {
   respond(status: number, reason?: string): void;
   /** The page has finished loading (commits it first when needed). */
   finish(): void;
+  /** The shown document's resources load on: the view's progress moves to `fraction`, below 1. */
+  loadProgress(fraction: number): void;
   /** The load fails before its document commits (no connection, no such host). */
   fail(code?: number, description?: string, domain?: string): void;
   /** The load fails after its document committed. */
@@ -869,6 +871,11 @@ class NativeWebView implements NativeDriver {
     // the codegen struct turns into a finish of navigation type 'other' (RNCWebView.mm:162-176).
     if (android && this._lastLoadFailed) return;
     this._emitFinish(this._base());
+  }
+
+  loadProgress(fraction: number): void {
+    if (fraction >= 1) throw new Error('a load ends with finish');
+    this._setProgress(fraction);
   }
 
   fail(code = android ? -2 : -1009, description = 'offline', domain = 'NSURLErrorDomain'): void {

@@ -120,6 +120,22 @@ onAndroid('Android: the pull on a fresh web view', () => {
   });
 });
 
+onAndroid('Android: the app goes back while a page loads', () => {
+  it('takes the pull of the page the app went back to while the next page loaded', async () => {
+    const { steps, pulls, handle, log } = await loadedSection();
+    await steps(
+      follow(article),
+      commit,
+      () => void handle.goBack(),
+      finish,
+      (page) => page.pagePull(),
+    );
+    expect(await handle.currentAddress()).toBe(start);
+    expect(log).toEqual([`start ${article}`, `start ${start}`, 'progress 100', `stop ${start}`]);
+    expect(pulls()).toBe(1);
+  });
+});
+
 onAndroid('Android: a `#` link while the page loads', () => {
   it('does not end the load, and the page still pulls after a later change of its address', async () => {
     const { log, steps, pulls } = await loadedSection();

@@ -156,9 +156,11 @@ class AndroidEvents implements NativeEvents {
   }
 
   goBack(view: LibraryWebView): void {
-    // The error page's events are dropped until a new load begins; the way back is one.
+    // The way back is a new load: after a failure the error page's events are dropped until one
+    // begins, and while a load runs, the document the web view goes back to replaces the load's.
+    // From a page shown it may stay in the document; a new document's commit is a load anyway.
     const { load } = this.host;
-    if (load.failed) this.host.apply(load.request(undefined, 'back'));
+    if (load.started || load.failed) this.host.apply(load.request(undefined, 'back'));
     view.goBack();
   }
 
@@ -238,11 +240,12 @@ class AndroidEvents implements NativeEvents {
    * (RNCWebViewClient.java:232-249), in the same batch: the cancel held only if none follows.
    */
   private _refusalEnded(url: string | undefined): boolean {
-    const index = url === undefined ? -1 : this._refused.indexOf(url);
+    if (url === undefined) return false;
+    const index = this._refused.indexOf(url);
     if (index < 0) return false;
     this._refused.splice(index, 1);
     const cancelled = this._cancelled;
-    if (cancelled && url !== undefined && cancelled.urls.has(url)) {
+    if (cancelled?.urls.has(url)) {
       setTimeout(() => this._dropUnseen(cancelled), 0);
     }
     return true;

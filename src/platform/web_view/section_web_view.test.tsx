@@ -25,7 +25,13 @@ import { createWebViewOptions } from '../../widget/screen/web_view_options';
 import { urlLauncher } from '../launcher';
 import { afterHeldEvents, createAppLifecycle } from '../system/lifecycle';
 import { SectionWebView } from './section_web_view';
-import { frames, mountSection, recordingEvents, sectionOf } from './testing/mount_section';
+import {
+  frames,
+  mountSection,
+  type NativeStep,
+  recordingEvents,
+  sectionOf,
+} from './testing/mount_section';
 import {
   RefreshController,
   loadTimedOutCode,
@@ -703,6 +709,99 @@ const sequences: Record<string, NativeSequence> = {
     log: loadLog(start),
     shows: start,
   },
+  'the page’s load ends just as the app loads another page: the app’s load runs on': {
+    only: 'android',
+    // The app's load is asked for before the page's finish, which waits for the next frame,
+    // reaches JavaScript: the finish is of the load before.
+    steps: [
+      follow(article),
+      commit,
+      (page, handle) => {
+        page.finish();
+        void handle.loadRequest({ url: second });
+      },
+      finish,
+    ],
+    log: [`start ${article}`, ...loadLog(second)],
+    shows: second,
+  },
+  'the policy cancels too late just as the page’s load ends: the link commits, and the web view goes back':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      // The page's end waits in the queue behind the link's decision: it says nothing of the
+      // link's load.
+      steps: [
+        follow(article),
+        commit,
+        () => jsBusy(400),
+        (page) => {
+          page.finish();
+          page.followLink(shareLink);
+        },
+        androidDecisionTimeoutMs,
+        400,
+        commit,
+        400,
+        finish,
+      ],
+      log: [...loadLog(article), ...loadLog(article)],
+      shows: article,
+    },
+  'the policy cancels a frame’s navigation too late while the page loads; once the page’s load ends, the next link is asked':
+    {
+      only: 'android',
+      answer: (url) => (url === frameLink ? 'cancel' : 'allow'),
+      // The view's progress at its end: nothing loads any more, the frame's navigation neither.
+      steps: [
+        follow(article),
+        commit,
+        () => jsBusy(400),
+        (page) => page.followLink(frameLink, { frame: true }),
+        androidDecisionTimeoutMs,
+        400,
+        finish,
+        follow(second),
+        finish,
+      ],
+      log: [...loadLog(article), ...loadLog(second)],
+      shows: second,
+    },
+  'the reader taps a link the policy cancels too late while the page loads, whose progress moves on, and its redirect is held against it':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      steps: [
+        follow(article),
+        commit,
+        ...followAnsweredLate(shareLink),
+        400,
+        (page) => page.loadProgress(0.6),
+        (page) => page.redirect(`${start}/geteilt`),
+        finish,
+      ],
+      log: loadLog(article),
+      shows: article,
+    },
+  'the app loads a page right after a cancel came too late, and the next link cancelled too late commits a second later: it is undone':
+    {
+      only: 'android',
+      answer: cancelShareLink,
+      steps: [
+        ...followAnsweredLate(shareLink),
+        200,
+        loadByApp(article),
+        finish,
+        ...followAnsweredLate(shareLink),
+        800,
+        commit,
+        400,
+        // The way back loads the article again.
+        finish,
+      ],
+      log: [...loadLog(article), ...loadLog(article)],
+      shows: article,
+    },
 };
 
 /**
@@ -1120,6 +1219,22 @@ describe('pull to refresh', () => {
       );
       // The start page and the article, each once after its load.
       expect(detectors).toHaveLength(2);
+    });
+    // The failure's own finish comes just before it; the after-load run goes behind both.
+    it.each<[string, NativeStep[], number]>([
+      ['the web view’s error page gets none', [fail], 0],
+      ['a server’s error page the early run missed gets one, and pulls', [respond(503), finish], 1],
+    ])('after a failed load: %s', async (_, run, detectors) => {
+      const { loaded, nativeSteps, pulls, web } = await mountSection();
+      await loaded();
+      await nativeSteps([(page) => page.missEarlyInjection(), follow(article)]);
+      web().methods.injectJavaScript.mockClear();
+      await nativeSteps([...run, (page) => page.pagePull()]);
+      const injected = web().methods.injectJavaScript.mock.calls.filter(([script]) =>
+        script.includes('pullToRefresh'),
+      );
+      expect(injected).toHaveLength(detectors);
+      expect(pulls()).toBe(detectors);
     });
   });
 
