@@ -69,7 +69,7 @@ const lateCancelFrames = 2;
  */
 const lateLoadMs = 1_000;
 
-/** At most this many cancelled navigations wait for their ERR_ABORTED finish. */
+/** At most this many cancelled navigations wait for their ERR_ABORTED finish; a frame's never comes. */
 const refusalsKept = 8;
 
 /**
@@ -179,8 +179,7 @@ class AndroidEvents implements NativeEvents {
       const { load } = this.host;
       if (load.failed) this.host.apply(load.request(url, 'page'));
     } else if (url !== undefined) {
-      this._refused.push(url);
-      if (this._refused.length > refusalsKept) this._refused.shift();
+      this._refused = [...this._refused, url].slice(-refusalsKept);
       this._watchCancel(url);
     }
     return allowed;

@@ -243,6 +243,9 @@ const cancelShareLink = (url: string | undefined) => (url === shareLink ? 'cance
 const second = 'https://www.tavrel.example/zweiter-artikel';
 const appLink = 'whatsapp://send?text=Artikel';
 const frameLink = 'https://ads.example/frame';
+/** `count` frame addresses, `frameLink/1` first. */
+const framesOf = (count: number) =>
+  Array.from({ length: count }, (_, index) => `${frameLink}/${index + 1}`);
 /** The page follows `url` while JavaScript is busy past Android's lock, which then allows it. */
 const followAnsweredLate = (url: string): Step[] => [
   () => jsBusy(400),
@@ -801,6 +804,24 @@ const sequences: Record<string, NativeSequence> = {
       ],
       log: [...loadLog(article), ...loadLog(article)],
       shows: article,
+    },
+  'the app loads the address a frame was refused nine refusals ago, answered without content: the page stays, loaded':
+    {
+      only: 'android',
+      // Frames' refusals get no finish; only the last eight wait for one.
+      answer: (url) => (url?.startsWith(frameLink) === true ? 'cancel' : 'allow'),
+      steps: [
+        // Each cancel is held against for a while: a decision in that time would be its load's.
+        ...framesOf(9).flatMap((frame): Step[] => [
+          (page) => page.followLink(frame, { frame: true }),
+          1_500,
+        ]),
+        loadByApp(`${frameLink}/1`),
+        respond(204),
+        loadTimeoutMs,
+      ],
+      log: [`stop ${start}`],
+      shows: start,
     },
 };
 
