@@ -265,6 +265,19 @@ const redirectAnsweredLate: Step[] = [
   androidDecisionTimeoutMs,
   400,
 ];
+/**
+ * The reader taps a share link while the article loads; the policy cancels it too late, and the
+ * server redirects it into the portal after `meanwhile`.
+ */
+const redirectWhileLoading = (...meanwhile: Step[]): Step[] => [
+  follow(article),
+  commit,
+  ...followAnsweredLate(shareLink),
+  400,
+  ...meanwhile,
+  (page) => page.redirect(`${start}/geteilt`),
+  finish,
+];
 const respond = (status: number) => (page: NativeDriver) => page.respond(status);
 const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
@@ -679,14 +692,7 @@ const sequences: Record<string, NativeSequence> = {
       only: 'android',
       answer: cancelShareLink,
       // The page goes on loading while the link's navigation has not committed.
-      steps: [
-        follow(article),
-        commit,
-        ...followAnsweredLate(shareLink),
-        400,
-        (page) => page.redirect(`${start}/geteilt`),
-        finish,
-      ],
+      steps: redirectWhileLoading(),
       log: loadLog(article),
       shows: article,
     },
@@ -774,15 +780,7 @@ const sequences: Record<string, NativeSequence> = {
     {
       only: 'android',
       answer: cancelShareLink,
-      steps: [
-        follow(article),
-        commit,
-        ...followAnsweredLate(shareLink),
-        400,
-        (page) => page.loadProgress(0.6),
-        (page) => page.redirect(`${start}/geteilt`),
-        finish,
-      ],
+      steps: redirectWhileLoading((page) => page.loadProgress(0.6)),
       log: loadLog(article),
       shows: article,
     },
