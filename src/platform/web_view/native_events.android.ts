@@ -69,7 +69,10 @@ const lateCancelFrames = 2;
  */
 const lateLoadMs = 1_000;
 
-/** At most this many cancelled navigations wait for their ERR_ABORTED finish; a frame's never comes. */
+/**
+ * At most this many cancelled navigations wait for their ERR_ABORTED finish, the latest: a
+ * frame's never comes.
+ */
 const refusalsKept = 8;
 
 /**
