@@ -23,13 +23,13 @@ describe('a load through its phases', () => {
 });
 
 describe('completions wait for the flush', () => {
+  /** The start page's document committed; its finish is still to come. */
+  const startCommitted = [`start ${start}`, `commit ${start}`];
+
   it.each(flushCases)('%s', runsAs);
 
   it('flushes nothing once the load changed', () => {
-    const load = new PageLoad({ failureKeepsPage: false });
-    load.request(start, 'app');
-    load.start(start);
-    load.commit(start);
+    const { load } = run(startCommitted);
     const waiting = load.finish().flush;
     if (waiting === undefined) throw new Error('no flush asked for');
     load.fail(undefined, -2, 'offline');
@@ -37,10 +37,7 @@ describe('completions wait for the flush', () => {
   });
 
   it('flushes only its own load’s completions, not those of the load after it', () => {
-    const load = new PageLoad({ failureKeepsPage: false });
-    load.request(start, 'app');
-    load.start(start);
-    load.commit(start);
+    const { load } = run(startCommitted);
     const first = load.finish().flush;
     load.request(article, 'page');
     load.start(article);
@@ -54,21 +51,26 @@ describe('completions wait for the flush', () => {
 });
 
 describe('failures', () => {
-  const cases = failureCases;
-
-  it.each(cases)('%s', (_, steps, facts, lines, address, viewAddress) => {
+  it.each(failureCases)('%s', (_, steps, facts, lines, address, viewAddress) => {
     const result = run(steps, facts);
     expect(result.lines.slice(result.lines.indexOf(`stop ${start}`) + 1)).toEqual(lines);
     expect(result.address).toBe(address);
     expect(result.viewAddress).toBe(viewAddress);
     expect(result.load.failed).toBe(lines[lines.length - 1]?.startsWith('error'));
   });
+
+  it.each([
+    ['a server error without a reason phrase is named by its status', 503, '', 'HTTP 503'],
+    ['a server error keeps its reason phrase', 503, 'Service Unavailable', 'Service Unavailable'],
+    ['a failure of the platform keeps its message, an empty one too', -2, '', ''],
+  ])('%s', (_, code, message, reported) => {
+    const { load } = run([`request app ${article}`]);
+    expect(load.fail(article, code, message).reports).toMatchObject([{ message: reported }]);
+  });
 });
 
 describe('the time bound', () => {
-  const cases = boundCases;
-
-  it.each(cases)('%s', (_, steps, lines, address) => {
+  it.each(boundCases)('%s', (_, steps, lines, address) => {
     const result = run(steps);
     const after = result.lines.indexOf(`stop ${start}`);
     expect(result.lines.slice(after + 1)).toEqual(lines);

@@ -288,7 +288,8 @@ export class PageLoad {
    * web view names with the failure. A failure while no load runs is a load of its own that the
    * web view began and failed without saying so before. `keepsPage` stands for the platform's
    * `failureKeepsPage` where the web view tells per failure whether it kept the page it had (a
-   * browser's frame keeps it for a load it blocked, not for one that shows an error page).
+   * browser's frame keeps it for a load it blocked, not for one that shows an error page). A
+   * server error without a reason phrase (HTTP/2 sends none) is named by its status.
    */
   fail(url: string | undefined, code: number, message: string, keepsPage?: boolean): LoadEffects {
     let phase = this._phase;
@@ -306,7 +307,15 @@ export class PageLoad {
       !answered;
     this._phase = { kind: 'failed', load, pageStays };
     return {
-      reports: [{ kind: 'error', url: load.url ?? url, code, message, pageStays }],
+      reports: [
+        {
+          kind: 'error',
+          url: load.url ?? url,
+          code,
+          message: message === '' && answered ? `HTTP ${code}` : message,
+          pageStays,
+        },
+      ],
       bound: 'drop',
     };
   }

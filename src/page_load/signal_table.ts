@@ -101,6 +101,8 @@ export const loaded: Step[] = [
   'finish',
   'flush',
 ];
+/** What the start page's load reports. */
+export const loadedLines = [`start ${start}`, 'document', 'progress 100', `stop ${start}`];
 /** The page follows a link the policy allowed, which commits. */
 const toArticle: Step[] = [`request page ${article}`, `start ${article}`, `commit ${article}`];
 
@@ -108,16 +110,11 @@ export type Case = [name: string, steps: Step[], lines: string[], address: strin
 
 /** Sequences through a load's phases. */
 export const phaseCases: Case[] = [
-  [
-    'the start page loads: start, progress 100 and stop, each once',
-    loaded,
-    [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
-    start,
-  ],
+  ['the start page loads: start, progress 100 and stop, each once', loaded, loadedLines, start],
   [
     'a link loads to its end; the address is the old page until its document commits',
     [...loaded, `request page ${article}`, `start ${article}`],
-    [`start ${start}`, 'document', 'progress 100', `stop ${start}`, `start ${article}`],
+    [...loadedLines, `start ${article}`],
     start,
   ],
   [
@@ -135,21 +132,13 @@ export const phaseCases: Case[] = [
   [
     'a finish before any start belongs to no load the app was told of',
     ['finish', 'flush', ...loaded, 'finish', 'flush'],
-    [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
+    loadedLines,
     start,
   ],
   [
     'a finish of a load that never committed ends it in place, on the page before',
     [...loaded, `request page ${article}`, `start ${article}`, 'progress 1', 'finish', 'flush'],
-    [
-      `start ${start}`,
-      'document',
-      'progress 100',
-      `stop ${start}`,
-      `start ${article}`,
-      'progress 100',
-      `stop ${start}`,
-    ],
+    [...loadedLines, `start ${article}`, 'progress 100', `stop ${start}`],
     start,
   ],
   [
@@ -164,61 +153,37 @@ export const phaseCases: Case[] = [
       'fail - -2',
       'flush',
     ],
-    [`start ${start}`, 'document', 'progress 100', `stop ${start}`, `error ${other} -2`],
+    [...loadedLines, `error ${other} -2`],
     start,
   ],
   [
     'a load the web view begins by itself starts a load of its own',
     [...loaded, `start ${article}`, `commit ${article}`, 'finish', 'flush'],
-    [
-      `start ${start}`,
-      'document',
-      'progress 100',
-      `stop ${start}`,
-      `start ${article}`,
-      'document',
-      `stop ${article}`,
-    ],
+    [...loadedLines, `start ${article}`, 'document', `stop ${article}`],
     article,
   ],
   [
     'a same-document change moves the address, also of the page a load has not replaced yet',
     [...loaded, `same ${start}#a`, `request page ${article}`, `same ${start}#b`],
-    [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
+    loadedLines,
     `${start}#b`,
   ],
   [
     'going back, whose address only the web view knows, starts and ends under the one it reports',
     [...loaded, 'request back', `start ${article}`, `commit ${article}`, 'finish', 'flush'],
-    [
-      `start ${start}`,
-      'document',
-      'progress 100',
-      `stop ${start}`,
-      `start ${article}`,
-      'document',
-      `stop ${article}`,
-    ],
+    [...loadedLines, `start ${article}`, 'document', `stop ${article}`],
     article,
   ],
   [
     'a document committed under another address than the one asked for shows under its own',
     [...loaded, ...toArticle.slice(0, 2), `commit ${other}`, 'finish', 'flush'],
-    [
-      `start ${start}`,
-      'document',
-      'progress 100',
-      `stop ${start}`,
-      `start ${article}`,
-      'document',
-      `stop ${other}`,
-    ],
+    [...loadedLines, `start ${article}`, 'document', `stop ${other}`],
     other,
   ],
   [
     'a same-document change that names no address keeps the one shown',
     [...loaded, 'same'],
-    [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
+    loadedLines,
     start,
   ],
   [
@@ -230,14 +195,7 @@ export const phaseCases: Case[] = [
   [
     'a redirect keeps the page on screen before the first link as the address',
     [...loaded, `request page ${article}`, `start ${article}`, `request page ${other}`, 'inPlace'],
-    [
-      `start ${start}`,
-      'document',
-      'progress 100',
-      `stop ${start}`,
-      `start ${article}`,
-      `stop ${start}`,
-    ],
+    [...loadedLines, `start ${article}`, `stop ${start}`],
     start,
   ],
 ];
@@ -260,21 +218,13 @@ export const flushCases: Case[] = [
       `request page ${article}`,
       'flush',
     ],
-    [`start ${start}`, 'document', 'progress 100', `stop ${start}`],
+    loadedLines,
     start,
   ],
   [
     'a flush of another load does nothing',
     [...loaded, ...toArticle, 'finish', `request app ${other}`, 'flush'],
-    [
-      `start ${start}`,
-      'document',
-      'progress 100',
-      `stop ${start}`,
-      `start ${article}`,
-      'document',
-      `stop ${article}`,
-    ],
+    [...loadedLines, `start ${article}`, 'document', `stop ${article}`],
     article,
   ],
 ];

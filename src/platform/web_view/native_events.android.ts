@@ -336,10 +336,7 @@ class AndroidEvents implements NativeEvents {
     const { url, statusCode, description } = event.nativeEvent;
     if (!isServerError(statusCode)) return;
     if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
-    // HTTP/2 sends no reason phrase.
-    this.host.apply(
-      this.host.load.fail(addressOf(url), statusCode, description || `HTTP ${statusCode}`),
-    );
+    this.host.apply(this.host.load.fail(addressOf(url), statusCode, description));
   };
 
   /**

@@ -181,10 +181,8 @@ class IosEvents implements NativeEvents {
   private readonly _onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
     if (!isServerError(statusCode)) return;
-    // The struct's '' stands for no reason phrase, which iOS never sends.
-    this.host.apply(
-      this.host.load.fail(addressOf(url), statusCode, description || `HTTP ${statusCode}`),
-    );
+    // iOS sends no reason phrase: the struct's '' stands for none.
+    this.host.apply(this.host.load.fail(addressOf(url), statusCode, description));
   };
 
   private readonly _onScroll = (event: WebViewScrollEvent): void => {

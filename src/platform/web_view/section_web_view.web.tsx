@@ -410,7 +410,7 @@ export class FrameWebView implements WebViewHandle, LoadEffectsTarget {
       PerformanceNavigationTiming | undefined;
     const status = entry?.responseStatus ?? 0;
     if (isServerError(status)) {
-      this._apply(this.load.fail(href, status, `HTTP ${status}`, false));
+      this._apply(this.load.fail(href, status, '', false));
       return;
     }
     // Where the engine gives no status, an answer with nothing in it is no page either.
