@@ -1,7 +1,7 @@
 // The end-to-end harness: a fixture portal on node:https for every configured host, the exported
 // web app on its own host, and a browser from the system: Chromium driven by playwright-core, or
-// WebKit (WebKitGTK's MiniBrowser) through its WebDriver (`webkit.mjs`), as TAVREL_E2E_ENGINE
-// says (`chromium`, the default, or `webkit`).
+// WebKit (WebKitGTK's MiniBrowser) through its WebDriver with selenium-webdriver (`webkit.mjs`),
+// as TAVREL_E2E_ENGINE says (`chromium`, the default, or `webkit`).
 //
 // Hermetic by construction: the browser reaches exactly the hosts below, at this run's loopback
 // address (Chromium by its resolver rules, WebKit through a proxy that knows only these names),
@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath } from './browsers.mjs';
 import { errorRecorder, openWebKit } from './webkit.mjs';
 
 import {

@@ -8,8 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromiumPath } from './chromium.mjs';
-import { miniBrowserPath } from './webkit.mjs';
+import { chromiumPath, webKitPrograms } from './browsers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);
@@ -28,9 +27,12 @@ const engines = process.env.TAVREL_E2E_ENGINE
   ? [process.env.TAVREL_E2E_ENGINE]
   : ['chromium', 'webkit'];
 
-// Fail before the build when a browser is missing: the message says what to do.
+// Fail before the build when a browser or its driver is missing: the message says what to do.
 if (engines.includes('chromium')) console.log(`Chromium: ${chromiumPath()}`);
-if (engines.includes('webkit')) console.log(`WebKit: ${miniBrowserPath()}`);
+if (engines.includes('webkit')) {
+  const { miniBrowser, driver } = webKitPrograms();
+  console.log(`WebKit: ${miniBrowser} through ${driver}`);
+}
 
 const requested = process.argv.slice(2);
 const files =

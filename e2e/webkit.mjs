@@ -1,5 +1,5 @@
 // WebKit for the end-to-end tests: Debian's WebKitGTK MiniBrowser under Xvfb, driven through
-// WebKitWebDriver (W3C WebDriver over HTTP), with a small CONNECT proxy that maps the fixture's
+// WebKitWebDriver (W3C WebDriver) with selenium-webdriver's client, with a small CONNECT proxy that maps the fixture's
 // host names to the fixture server. `openWebKit` gives the tests the part of playwright's page,
 // context and tab that they use, so that one harness runs in both engines.
 //
@@ -10,34 +10,16 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { connect, createServer as createNetServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const libexec = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1';
+import { Builder, By, Origin } from 'selenium-webdriver';
+import { findFreePort } from 'selenium-webdriver/net/portprober.js';
 
-/** MiniBrowser: WEBKIT_MINIBROWSER, else Debian's. */
-export function miniBrowserPath() {
-  const candidate = process.env.WEBKIT_MINIBROWSER ?? path.join(libexec, 'MiniBrowser');
-  if (!existsSync(candidate)) {
-    throw new Error('No WebKit found: run e2e/ensure_webkit.sh or set WEBKIT_MINIBROWSER.');
-  }
-  return candidate;
-}
+import { webKitPrograms } from './browsers.mjs';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A free TCP port on the loopback address, as the system hands one out. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Waits until `ready()` holds, or fails after `ms` with `what`. */
 async function until(ready, ms, what) {
@@ -59,11 +41,11 @@ async function end(child) {
 }
 
 /** An X server of its own for this browser, on the first free display from 90. */
-async function startXvfb() {
+async function startXvfb(program) {
   for (let display = 90; display < 140; display++) {
     if (existsSync(`/tmp/.X11-unix/X${display}`) || existsSync(`/tmp/.X${display}-lock`)) continue;
     const child = spawn(
-      'Xvfb',
+      program,
       [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
       {
         stdio: 'ignore',
@@ -138,52 +120,17 @@ async function startProxy(servedHosts, serverAddress) {
   };
 }
 
-/** A W3C WebDriver session over HTTP. */
-class Session {
-  constructor(base, id) {
-    this.base = base;
-    this.id = id;
-  }
-
-  static async create(base, capabilities) {
-    const value = await request(base, 'POST', '/session', {
-      capabilities: { alwaysMatch: capabilities },
-    });
-    return new Session(base, value.sessionId);
-  }
-
-  send(method, route, body) {
-    return request(this.base, method, `/session/${this.id}${route}`, body);
-  }
-}
-
-async function request(base, method, route, body) {
-  const response = await fetch(base + route, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  const { value } = text ? JSON.parse(text) : { value: null };
-  if (!response.ok) {
-    const error = new Error(`WebDriver ${method} ${route}: ${value?.error}: ${value?.message}`);
-    error.code = value?.error;
-    throw error;
-  }
-  return value;
-}
-
 /**
  * Runs `fn(arg)` in the current browsing context and returns its value, awaited when it is a
  * promise. The value crosses as JSON text, so `undefined` comes back as itself, as with playwright.
  */
-async function run(session, fn, arg) {
+async function run(driver, fn, arg) {
   const script = `const done = arguments[arguments.length - 1];
 Promise.resolve().then(() => (${fn}).call(null, arguments[0])).then(
   (value) => done({ ok: JSON.stringify({ value }) }),
   (error) => done({ error: String(error && error.stack || error) }),
 );`;
-  const result = await session.send('POST', '/execute/async', { script, args: [arg ?? null] });
+  const result = await driver.executeAsyncScript(script, arg ?? null);
   if (result?.error) throw new Error(`in the page: ${result.error}`);
   return JSON.parse(result.ok).value;
 }
@@ -192,7 +139,7 @@ Promise.resolve().then(() => (${fn}).call(null, arguments[0])).then(
  * Waits in the page until `fn(arg)` is truthy, checking every 30 ms or every animation frame,
  * and returns its value; fails after `timeout` ms.
  */
-async function waitIn(session, fn, arg, { polling, timeout = 30_000 } = {}) {
+async function waitIn(driver, fn, arg, { polling, timeout = 30_000 } = {}) {
   const deadline = Date.now() + timeout;
   const round = ({ source, value, raf, ms }) =>
     new Promise((resolve) => {
@@ -214,7 +161,7 @@ async function waitIn(session, fn, arg, { polling, timeout = 30_000 } = {}) {
     });
   for (;;) {
     const ms = Math.max(0, Math.min(5000, deadline - Date.now()));
-    const result = await run(session, round, {
+    const result = await run(driver, round, {
       source: String(fn),
       value: arg,
       raf: polling === 'raf',
@@ -226,31 +173,17 @@ async function waitIn(session, fn, arg, { polling, timeout = 30_000 } = {}) {
 }
 
 /** Clicks at a point of the viewport: WebKitGTK's WebDriver turns touch pointers into mouse. */
-function clickAt(session, x, y) {
-  return session.send('POST', '/actions', {
-    actions: [
-      {
-        type: 'pointer',
-        id: 'finger',
-        parameters: { pointerType: 'mouse' },
-        actions: [
-          {
-            type: 'pointerMove',
-            duration: 0,
-            origin: 'viewport',
-            x: Math.round(x),
-            y: Math.round(y),
-          },
-          { type: 'pointerDown', button: 0 },
-          { type: 'pointerUp', button: 0 },
-        ],
-      },
-    ],
-  });
+function clickAt(driver, x, y) {
+  return driver
+    .actions()
+    .move({ x: Math.round(x), y: Math.round(y), duration: 0, origin: Origin.VIEWPORT })
+    .press()
+    .release()
+    .perform();
 }
 
-async function savePng(session, file) {
-  const data = await session.send('GET', '/screenshot');
+async function savePng(driver, file) {
+  const data = await driver.takeScreenshot();
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, Buffer.from(data, 'base64'));
 }
@@ -283,11 +216,11 @@ function textLocator(page, text) {
  * window switch to it first, so each page switches to its own before it acts.
  */
 class WebKitPage {
-  constructor(session, handle, owner) {
-    this.session = session;
+  constructor(driver, handle, owner) {
+    this.driver = driver;
     this.handle = handle;
     this.owner = owner;
-    this.touchscreen = { tap: (x, y) => this._do(() => clickAt(session, x, y)) };
+    this.touchscreen = { tap: (x, y) => this._do(() => clickAt(driver, x, y)) };
   }
 
   async _do(action) {
@@ -296,11 +229,11 @@ class WebKitPage {
   }
 
   evaluate(fn, arg) {
-    return this._do(() => run(this.session, fn, arg));
+    return this._do(() => run(this.driver, fn, arg));
   }
 
   waitForFunction(fn, arg, options) {
-    return this._do(() => waitIn(this.session, fn, arg, options));
+    return this._do(() => waitIn(this.driver, fn, arg, options));
   }
 
   getByText(text) {
@@ -308,7 +241,7 @@ class WebKitPage {
   }
 
   async url() {
-    return this._do(() => this.session.send('GET', '/url'));
+    return this._do(() => this.driver.getCurrentUrl());
   }
 
   async waitForURL(expected, { timeout = 10_000 } = {}) {
@@ -323,11 +256,11 @@ class WebKitPage {
   }
 
   goto(url) {
-    return this._do(() => this.session.send('POST', '/url', { url }));
+    return this._do(() => this.driver.get(url));
   }
 
   screenshot({ path: file }) {
-    return this._do(() => savePng(this.session, file));
+    return this._do(() => savePng(this.driver, file));
   }
 
   /**
@@ -337,31 +270,27 @@ class WebKitPage {
    */
   inFrame(selectors, fn, arg) {
     return this._do(async () => {
-      const { session } = this;
+      const { driver } = this;
       let offset = { x: 0, y: 0 };
       try {
         for (const selector of selectors) {
-          const element = await session.send('POST', '/element', {
-            using: 'css selector',
-            value: selector,
-          });
-          const box = await session.send('POST', '/execute/sync', {
-            script: `const r = arguments[0].getBoundingClientRect();
-return { x: r.left + arguments[0].clientLeft, y: r.top + arguments[0].clientTop };`,
-            args: [element],
-          });
+          const element = await driver.findElement(By.css(selector));
+          const box = await driver.executeScript((node) => {
+            const rect = node.getBoundingClientRect();
+            return { x: rect.left + node.clientLeft, y: rect.top + node.clientTop };
+          }, element);
           offset = { x: offset.x + box.x, y: offset.y + box.y };
-          await session.send('POST', '/frame', { id: element });
+          await driver.switchTo().frame(element);
         }
-        return { offset, value: await run(session, fn, arg) };
+        return { offset, value: await run(driver, fn, arg) };
       } finally {
-        await session.send('POST', '/frame', { id: null });
+        await driver.switchTo().defaultContent();
       }
     });
   }
 
   async close() {
-    await this._do(() => this.session.send('DELETE', '/window'));
+    await this._do(() => this.driver.close());
     this.owner.forget(this.handle);
   }
 }
@@ -371,6 +300,7 @@ return { x: r.left + arguments[0].clientLeft, y: r.top + arguments[0].clientTop 
  * in a phone-sized window, at `url`. Returns what `openApp` returns for Chromium.
  */
 export async function openWebKit({ url, servedHosts, serverAddress, colorScheme, reachFrames }) {
+  const programs = webKitPrograms();
   const scratch = mkdtempSync(path.join(tmpdir(), 'tavrel-webkit-'));
   const started = [];
   try {
@@ -380,12 +310,12 @@ export async function openWebKit({ url, servedHosts, serverAddress, colorScheme,
       path.join(scratch, 'gtk-3.0', 'gtk.css'),
       '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; }\n',
     );
-    const xvfb = await startXvfb();
+    const xvfb = await startXvfb(programs.xvfb);
     started.push(() => end(xvfb.child));
     const proxy = await startProxy(servedHosts, serverAddress);
     started.push(() => proxy.close());
-    const port = await freePort();
-    const driver = spawn('WebKitWebDriver', ['--host=127.0.0.1', `--port=${port}`], {
+    const port = await findFreePort('127.0.0.1');
+    const driverProcess = spawn(programs.driver, ['--host=127.0.0.1', `--port=${port}`], {
       env: {
         ...process.env,
         DISPLAY: xvfb.display,
@@ -396,7 +326,7 @@ export async function openWebKit({ url, servedHosts, serverAddress, colorScheme,
       },
       stdio: 'ignore',
     });
-    started.push(() => end(driver));
+    started.push(() => end(driverProcess));
     const base = `http://127.0.0.1:${port}`;
     await until(
       () =>
@@ -415,16 +345,21 @@ export async function openWebKit({ url, servedHosts, serverAddress, colorScheme,
     ];
     if (reachFrames) args.push('--disable-web-security=true');
     if (colorScheme === 'dark') args.push('--dark-mode');
-    const session = await Session.create(base, {
-      browserName: 'MiniBrowser',
-      acceptInsecureCerts: true,
-      'webkitgtk:browserOptions': { binary: miniBrowserPath(), args },
-    });
-    started.push(() => session.send('DELETE', '').catch(() => undefined));
-    await session.send('POST', '/timeouts', { script: 120_000, pageLoad: 60_000 });
-    await session.send('POST', '/window/rect', { width: 390, height: 867 });
+    const driver = new Builder()
+      .disableEnvironmentOverrides()
+      .usingServer(base)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        acceptInsecureCerts: true,
+        'webkitgtk:browserOptions': { binary: programs.miniBrowser, args },
+      })
+      .build();
+    await driver.getSession();
+    started.push(() => driver.quit().catch(() => undefined));
+    await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
+    await driver.manage().window().setRect({ width: 390, height: 867 });
 
-    const app = webKitApp(session, proxy, async () => {
+    const app = webKitApp(driver, proxy, async () => {
       for (const stop of started.reverse()) await stop();
       rmSync(scratch, { recursive: true, force: true });
     });
@@ -439,7 +374,7 @@ export async function openWebKit({ url, servedHosts, serverAddress, colorScheme,
 }
 
 /** The browser, context and page of a session, in the shape the tests use. */
-function webKitApp(session, proxy, close) {
+function webKitApp(driver, proxy, close) {
   const pages = new Map();
   let focused;
   const listeners = new Set();
@@ -447,7 +382,7 @@ function webKitApp(session, proxy, close) {
   const owner = {
     async focus(handle) {
       if (focused === handle) return;
-      await session.send('POST', '/window', { handle });
+      await driver.switchTo().window(handle);
       focused = handle;
     },
     forget(handle) {
@@ -458,7 +393,7 @@ function webKitApp(session, proxy, close) {
   const pageOf = (handle) => {
     let page = pages.get(handle);
     if (!page) {
-      page = new WebKitPage(session, handle, owner);
+      page = new WebKitPage(driver, handle, owner);
       pages.set(handle, page);
     }
     return page;
@@ -467,7 +402,7 @@ function webKitApp(session, proxy, close) {
   /** New windows appear to WebDriver only in its list of handles, so the list is watched. */
   const known = new Set();
   const watchWindows = async () => {
-    const handles = await session.send('GET', '/window/handles').catch(() => []);
+    const handles = await driver.getAllWindowHandles().catch(() => []);
     for (const handle of handles) {
       if (known.has(handle)) continue;
       known.add(handle);
@@ -502,7 +437,7 @@ function webKitApp(session, proxy, close) {
 
   let page;
   const ready = (async () => {
-    const handle = await session.send('GET', '/window');
+    const handle = await driver.getWindowHandle();
     known.add(handle);
     focused = handle;
     page = pageOf(handle);
