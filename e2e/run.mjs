@@ -14,10 +14,11 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);
 
 /**
- * The files that run in Chromium only, and why: each needs what playwright gives Chromium and
- * WebKit's WebDriver lacks.
+ * The files that run in Chromium only, and why: the runner's own test needs no browser, the others
+ * need what playwright gives Chromium and WebKit's WebDriver lacks.
  */
 const chromiumOnly = {
+  'run.test.mjs': 'checks the runner itself, not a browser',
   'offline.test.mjs': 'takes the network away (offline emulation)',
   'switching.test.mjs': 'times touches against the fade (touch emulation)',
   'pull_to_refresh.test.mjs': 'pulls the page with a finger (touch emulation)',
@@ -28,10 +29,15 @@ const engines = process.env.TAVREL_E2E_ENGINE
   : ['chromium', 'webkit'];
 
 // Fail before the build when a browser or its driver is missing: the message says what to do.
-if (engines.includes('chromium')) console.log(`Chromium: ${chromiumPath()}`);
-if (engines.includes('webkit')) {
-  const { miniBrowser, driver } = webKitPrograms();
-  console.log(`WebKit: ${miniBrowser} through ${driver}`);
+try {
+  if (engines.includes('chromium')) console.log(`Chromium: ${chromiumPath()}`);
+  if (engines.includes('webkit')) {
+    const { miniBrowser, driver } = webKitPrograms();
+    console.log(`WebKit: ${miniBrowser} through ${driver}`);
+  }
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
 
 const requested = process.argv.slice(2);
