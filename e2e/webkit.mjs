@@ -1,7 +1,9 @@
 // WebKit for the end-to-end tests: Debian's WebKitGTK MiniBrowser under Xvfb, driven through
-// WebKitWebDriver (W3C WebDriver) with selenium-webdriver's client, with a small CONNECT proxy that maps the fixture's
-// host names to the fixture server. `openWebKit` gives the tests the part of playwright's page,
-// context and tab that they use, so that one harness runs in both engines.
+// WebKitWebDriver (W3C WebDriver) by selenium-webdriver's client, with a small CONNECT proxy that
+// maps the fixture's host names to the fixture server. `openWebKit` gives the tests the part of
+// playwright's page, context and tab that they use, so that one harness runs in both engines.
+// Waiting stays in the page (`waitIn`): a check on every animation frame, one round trip per
+// round, where a wait from Node would ask the driver once per poll.
 //
 // What WebKit's WebDriver lacks, and what stands in for it here: init scripts (the fixture server
 // puts them at the top of the app's index.html), page-error events (a recorder in that preamble),
@@ -123,12 +125,13 @@ async function startProxy(servedHosts, serverAddress) {
 /**
  * Runs `fn(arg)` in the current browsing context and returns its value, awaited when it is a
  * promise. The value crosses as JSON text, so `undefined` comes back as itself, as with playwright.
+ * A thrown error comes back as its text and stack (WebKit's `stack` holds only the frames).
  */
 async function run(driver, fn, arg) {
   const script = `const done = arguments[arguments.length - 1];
 Promise.resolve().then(() => (${fn}).call(null, arguments[0])).then(
   (value) => done({ ok: JSON.stringify({ value }) }),
-  (error) => done({ error: String(error && error.stack || error) }),
+  (error) => done({ error: String(error) + (error && error.stack ? '\\n' + error.stack : '') }),
 );`;
   const result = await driver.executeAsyncScript(script, arg ?? null);
   if (result?.error) throw new Error(`in the page: ${result.error}`);
