@@ -17,9 +17,17 @@ export interface Scenario {
   readonly cancel?: readonly string[];
   readonly steps: readonly ScenarioStep[];
   /** The same scenario in the jest stand-in's driver (`NativeDriver` of __mocks__/react-native-webview.tsx): method and arguments, per platform. */
-  readonly standIn?: { readonly ios?: readonly (readonly [string, ...unknown[]])[]; readonly android?: readonly (readonly [string, ...unknown[]])[] };
+  readonly standIn?: {
+    readonly ios?: readonly (readonly [string, ...unknown[]])[];
+    readonly android?: readonly (readonly [string, ...unknown[]])[];
+  };
   /** Differences between the stand-in and the recording the check allows, each with its reason. */
-  readonly allowed?: readonly { readonly platform: 'ios' | 'android'; readonly index?: number; readonly field?: string; readonly why: string }[];
+  readonly allowed?: readonly {
+    readonly platform: 'ios' | 'android';
+    readonly index?: number;
+    readonly field?: string;
+    readonly why: string;
+  }[];
 }
 
 /** What an engine reported, in order; `kind` names the engine's own event. */
@@ -32,9 +40,17 @@ export interface EngineEvent {
 /** A callback the library's JavaScript receives, with the fields of its native event. */
 export interface LibraryCallback {
   readonly callback:
-    | 'onShouldStartLoadWithRequest' | 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError'
-    | 'onLoadingProgress' | 'onHttpError' | 'onFileDownload' | 'onOpenWindow'
-    | 'onContentProcessDidTerminate' | 'onRenderProcessGone' | 'onMessage';
+    | 'onShouldStartLoadWithRequest'
+    | 'onLoadingStart'
+    | 'onLoadingFinish'
+    | 'onLoadingError'
+    | 'onLoadingProgress'
+    | 'onHttpError'
+    | 'onFileDownload'
+    | 'onOpenWindow'
+    | 'onContentProcessDidTerminate'
+    | 'onRenderProcessGone'
+    | 'onMessage';
   readonly url: string;
   readonly loading?: boolean;
   readonly navigationType?: string; // iOS
