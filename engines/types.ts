@@ -15,6 +15,8 @@ export interface Scenario {
   readonly engines: readonly ('webkit' | 'chromium')[];
   /** Addresses (prefixes) the app's policy cancels; everything else is allowed. */
   readonly cancel?: readonly string[];
+  /** The step from which the `cancel` list holds (0 unless told): earlier loads of those addresses are allowed. */
+  readonly cancelFrom?: number;
   readonly steps: readonly ScenarioStep[];
   /** The same scenario in the jest stand-in's driver (`NativeDriver` of __mocks__/react-native-webview.tsx): method and arguments, per platform. */
   readonly standIn?: {
