@@ -1,0 +1,402 @@
+// Plays every scenario of engines/scenarios.json on Debian's Chromium and writes what the engine
+// reported, in order, to engines/recordings/chromium/<scenario>.json, with the callbacks
+// react-native-webview's Android layer makes of them (engines/library/android.ts). Each scenario
+// runs in a fresh page of its own browser context, several times: a scenario whose order differs
+// between runs is recorded in the order seen most often, and the differing runs are printed.
+//
+//   node engines/chromium/record.mjs [--runs N] [--check] [scenario...]
+// --check compares with the committed recordings instead of writing them.
+//
+// The page is driven through a raw CDP session. Document requests stop at `Fetch.requestPaused`,
+// the point where Android's WebView asks shouldOverrideUrlLoading: the scenario's `cancel` list
+// fails them with `Aborted` (net::ERR_ABORTED, what a cancelled override gives), everything else
+// continues. Only the events' order and their own fields are kept: no times, ids or ports.
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { startFixtures } from '../fixtures/server.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const recordings = path.join(root, 'recordings', 'chromium');
+
+/** The browser the recordings come from: Debian's, never one downloaded for the tests. */
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/**
+ * Flags that keep the browser to the fixture pages: no background requests, updates, sync or
+ * first-run pages, no QUIC beside the proxy.
+ */
+export const chromiumFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** How long nothing may happen, with nothing loading, before a load counts as settled. */
+const quietMs = 300;
+/** A step that has not settled by then is a failure of the scenario. */
+const settleLimitMs = 15_000;
+/** Pages recording at once. */
+const parallel = 4;
+
+/** The lifecycle events that follow the document's own order; paint and idle ones are timers. */
+const orderedLifecycle = new Set(['init', 'commit', 'DOMContentLoaded', 'load']);
+
+/** The engine's version, as the recordings name it. */
+export function chromiumVersion() {
+  // Debian's wrapper script prints a complaint of its own on stderr; only stdout is the answer.
+  const out = execFileSync(chromiumPath, ['--version'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const version = /\d+(\.\d+)+/.exec(out)?.[0] ?? 'unknown';
+  return `chromium ${version}`;
+}
+
+/** Whether the app's policy (the scenario's `cancel` list) cancels `url` during step `step`. */
+const cancels = (scenario, step, url) =>
+  step >= (scenario.cancelFrom ?? 0) && (scenario.cancel ?? []).some((p) => url.startsWith(p));
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Starts the browser behind the fixtures' proxy. */
+export async function launchChromium({ proxyUrl }) {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: [...chromiumFlags, `--proxy-server=${proxyUrl}`],
+  });
+}
+
+/**
+ * A link the reader taps: an anchor laid over the page's top left corner, clicked with the
+ * mouse through Input.dispatchMouseEvent. A real click, not `element.click()`: it arrives as an
+ * input event with a user gesture (the `hasGesture` of Android's request, and what lets a new
+ * window open), and goes through Blink's hit testing and default action as a finger's would.
+ */
+const tapScript = (url, target) => `(() => {
+  const a = document.createElement('a');
+  a.href = ${JSON.stringify(url)};
+  ${target ? `a.target = ${JSON.stringify(target)};` : ''}
+  a.textContent = 'tap';
+  a.style.cssText = 'position:fixed;left:0;top:0;width:120px;height:60px;display:block;z-index:2147483647;background:#fff';
+  (document.body ?? document.documentElement).appendChild(a);
+})()`;
+
+/** Plays one scenario in a fresh page; resolves to its events and the final history. */
+export async function playScenario(browser, scenario) {
+  const context = await browser.newContext({ acceptDownloads: false });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  // Events count to the step that caused them: a wait's to the step before it, so that where
+  // an answer falls, before or after the command returned, does not change the recording.
+  let step = -1;
+  let last = Date.now();
+  let mainFrame;
+  let loading = false;
+  let crashed = false;
+  const paused = new Set();
+  const documentRequests = new Map(); // requestId → main frame or not
+  const push = (event) => {
+    last = Date.now();
+    if (step >= 0) events.push({ ...event, step });
+  };
+  const isMain = (frameId) => frameId === mainFrame;
+
+  cdp.on('Fetch.requestPaused', (p) => {
+    const url = p.request.url;
+    const abort = cancels(scenario, step, url);
+    paused.add(p.requestId);
+    push({
+      kind: 'request-paused',
+      url,
+      method: p.request.method,
+      mainFrame: isMain(p.frameId),
+      redirect: p.redirectedRequestId !== undefined,
+      answer: abort ? 'abort' : 'continue',
+    });
+    const reply = abort
+      ? cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' })
+      : cdp.send('Fetch.continueRequest', { requestId: p.requestId });
+    reply.catch(() => undefined).finally(() => paused.delete(p.requestId));
+  });
+  cdp.on('Page.frameRequestedNavigation', (p) =>
+    push({
+      kind: 'frame-requested-navigation',
+      url: p.url,
+      mainFrame: isMain(p.frameId),
+      reason: p.reason,
+      disposition: p.disposition,
+    }),
+  );
+  cdp.on('Page.frameStartedNavigating', (p) =>
+    push({
+      kind: 'frame-started-navigating',
+      url: p.url,
+      mainFrame: isMain(p.frameId),
+      navigationType: p.navigationType,
+    }),
+  );
+  cdp.on('Page.frameStartedLoading', (p) => {
+    if (isMain(p.frameId)) loading = true;
+    push({ kind: 'frame-started-loading', mainFrame: isMain(p.frameId) });
+  });
+  cdp.on('Page.frameNavigated', ({ frame }) =>
+    push({
+      kind: 'frame-navigated',
+      url: frame.url + (frame.urlFragment ?? ''),
+      mainFrame: frame.parentId === undefined,
+      ...(frame.unreachableUrl ? { unreachableUrl: frame.unreachableUrl } : {}),
+    }),
+  );
+  cdp.on('Page.navigatedWithinDocument', (p) =>
+    push({
+      kind: 'navigated-within-document',
+      url: p.url,
+      mainFrame: isMain(p.frameId),
+      navigationType: p.navigationType,
+    }),
+  );
+  cdp.on('Page.lifecycleEvent', (p) => {
+    if (orderedLifecycle.has(p.name)) {
+      push({ kind: 'lifecycle', event: p.name, mainFrame: isMain(p.frameId) });
+    }
+  });
+  cdp.on('Page.loadEventFired', () => push({ kind: 'load-event-fired' }));
+  cdp.on('Page.frameStoppedLoading', (p) => {
+    if (isMain(p.frameId)) loading = false;
+    push({ kind: 'frame-stopped-loading', mainFrame: isMain(p.frameId) });
+  });
+  cdp.on('Page.windowOpen', (p) =>
+    push({ kind: 'window-open', url: p.url, userGesture: p.userGesture }),
+  );
+  cdp.on('Page.downloadWillBegin', (p) =>
+    push({ kind: 'download', url: p.url, mainFrame: isMain(p.frameId) }),
+  );
+  cdp.on('Network.requestWillBeSent', (p) => {
+    if (p.type === 'Document') documentRequests.set(p.requestId, isMain(p.frameId));
+  });
+  cdp.on('Network.responseReceived', (p) => {
+    if (p.type !== 'Document') return;
+    push({
+      kind: 'response',
+      url: p.response.url,
+      status: p.response.status,
+      mimeType: p.response.mimeType,
+      mainFrame: isMain(p.frameId),
+    });
+  });
+  cdp.on('Network.loadingFailed', (p) => {
+    if (p.type !== 'Document') return;
+    push({
+      kind: 'loading-failed',
+      errorText: p.errorText,
+      canceled: p.canceled === true,
+      mainFrame: documentRequests.get(p.requestId) ?? false,
+    });
+  });
+  cdp.on('Inspector.targetCrashed', () => {
+    crashed = true;
+    loading = false;
+    push({ kind: 'target-crashed' });
+  });
+
+  await Promise.all([
+    cdp.send('Page.enable'),
+    cdp.send('Network.enable'),
+    cdp.send('Inspector.enable'),
+    cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+  ]);
+  mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+
+  // A command whose answer comes only once its navigation commits (or never, after a crash)
+  // is not waited for: the scenario's next step says how long to wait.
+  const fire = (method, params) => {
+    cdp.send(method, params).catch(() => undefined);
+  };
+  const history = async () => {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    return { currentIndex, entries };
+  };
+
+  const steps = {
+    load: ({ url }) => {
+      crashed = false;
+      fire('Page.navigate', { url });
+    },
+    tap: async ({ url, target }) => {
+      await cdp.send('Runtime.evaluate', { expression: tapScript(url, target) });
+      for (const type of ['mousePressed', 'mouseReleased']) {
+        await cdp.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 });
+      }
+    },
+    script: ({ js }) => fire('Runtime.evaluate', { expression: js }),
+    reload: () => {
+      crashed = false;
+      fire('Page.reload');
+    },
+    back: async () => {
+      const { currentIndex, entries } = await history();
+      if (currentIndex > 0) fire('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+    },
+    endProcess: () => fire('Page.crash'),
+    wait: async ({ for: until }) => {
+      if (until !== 'idle') return sleep(until);
+      const started = Date.now();
+      while ((loading && !crashed) || paused.size > 0 || Date.now() - last < quietMs) {
+        if (Date.now() - started > settleLimitMs) {
+          throw new Error(`${scenario.name}: step ${step} did not settle`);
+        }
+        await sleep(20);
+      }
+      return undefined;
+    },
+  };
+
+  try {
+    for (const [index, s] of scenario.steps.entries()) {
+      if (s.do !== 'wait') {
+        step = index;
+        // Marks where the step began, for the library's rules that depend on who navigates.
+        push({ kind: 'step', do: s.do, ...(s.url ? { url: s.url } : {}) });
+      }
+      await steps[s.do](s);
+    }
+    step = -1;
+    return { events, history: await historyList(history) };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The back-forward list, the current entry marked with `* `. The entry of the blank page every
+ * new page starts on is left out: an Android WebView starts without one.
+ */
+async function historyList(read) {
+  const { currentIndex, entries } = await read();
+  const list = entries.map((e, i) => (i === currentIndex ? `* ${e.url}` : e.url));
+  return entries[0]?.url === 'about:blank' ? list.slice(1) : list;
+}
+
+const orderKey = (value) => JSON.stringify(value);
+
+/** Runs `tasks` (functions returning promises) at most `limit` at once. */
+async function pooled(tasks, limit) {
+  const results = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      results[i] = await tasks[i]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
+}
+
+const fileOf = (dir, name) => path.join(dir, `${name}.json`);
+const text = (recording) => `${JSON.stringify(recording, null, 2)}\n`;
+
+/**
+ * Records `scenarios` `runs` times each, one browser for all. Resolves to one recording per
+ * scenario (the order seen most often) and the scenarios whose runs differed; with `outDir`, also
+ * writes each recording there.
+ */
+export async function recordChromium(scenarios, { outDir, runs = 3 } = {}) {
+  const { libraryCallbacks } = await import('../library/android.ts');
+  const engine = chromiumVersion();
+  const fixtures = await startFixtures();
+  const browser = await launchChromium({ proxyUrl: fixtures.proxyUrl });
+  try {
+    const tasks = scenarios.flatMap((scenario) =>
+      Array.from({ length: runs }, () => () => playScenario(browser, scenario)),
+    );
+    const results = await pooled(tasks, parallel);
+    const unsteady = [];
+    const recorded = scenarios.map((scenario, i) => {
+      const counts = new Map();
+      for (const run of results.slice(i * runs, (i + 1) * runs)) {
+        const key = orderKey(run);
+        counts.set(key, { run, n: (counts.get(key)?.n ?? 0) + 1 });
+      }
+      const ranked = [...counts.values()].sort((a, b) => b.n - a.n);
+      if (ranked.length > 1) unsteady.push({ scenario: scenario.name, orders: ranked });
+      const { events, history } = ranked[0].run;
+      return { scenario: scenario.name, engine, events, callbacks: libraryCallbacks(events), history };
+    });
+    if (outDir !== undefined) {
+      await mkdir(outDir, { recursive: true });
+      for (const recording of recorded) {
+        await writeFile(fileOf(outDir, recording.scenario), text(recording));
+      }
+    }
+    return { recorded, unsteady };
+  } finally {
+    await browser.close();
+    await fixtures.close();
+  }
+}
+
+/** Reads the scenario table; `names` picks some (all Chromium's when empty). */
+export async function readScenarios(names = []) {
+  const all = JSON.parse(await readFile(path.join(root, 'scenarios.json'), 'utf8'));
+  const unknown = names.filter((n) => !all.some((s) => s.name === n));
+  if (unknown.length > 0) throw new Error(`unknown scenarios: ${unknown.join(', ')}`);
+  return all.filter(
+    (s) => s.engines.includes('chromium') && (names.length === 0 || names.includes(s.name)),
+  );
+}
+
+/** Prints how runs of a scenario differed: the first event where each order leaves the first. */
+function describeUnsteady({ scenario, orders }) {
+  const [first, ...rest] = orders;
+  const lines = [`${scenario}: ${orders.length} orders (${orders.map((o) => o.n).join(' / ')} runs)`];
+  for (const other of rest) {
+    const a = [...first.run.events, first.run.history];
+    const b = [...other.run.events, other.run.history];
+    let i = 0;
+    while (i < a.length && i < b.length && orderKey(a[i]) === orderKey(b[i])) i++;
+    lines.push(`  from event ${i}: ${orderKey(a[i])} | ${orderKey(b[i])}`);
+  }
+  return lines.join('\n');
+}
+
+/** Records (or with `check`, compares) every Chromium scenario; resolves to the failures. */
+export async function main({ names = [], runs = 3, check = false } = {}) {
+  const scenarios = await readScenarios(names);
+  const { recorded, unsteady } = await recordChromium(scenarios, {
+    runs,
+    outDir: check ? undefined : recordings,
+  });
+  for (const u of unsteady) console.log(`chromium: ${describeUnsteady(u)}`);
+  const failures = [];
+  if (check) {
+    for (const recording of recorded) {
+      const file = fileOf(recordings, recording.scenario);
+      const old = await readFile(file, 'utf8').catch(() => '');
+      if (old !== text(recording)) failures.push(`${recording.scenario}: differs from ${file}`);
+    }
+  }
+  console.log(
+    `chromium: ${recorded.length} scenarios ${check ? 'checked' : 'recorded'}, ${runs} runs each`,
+  );
+  return failures;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const runsAt = args.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(args.splice(runsAt, 2)[1]) : 3;
+  const checkAt = args.indexOf('--check');
+  if (checkAt >= 0) args.splice(checkAt, 1);
+  const failures = await main({ names: args, runs, check: checkAt >= 0 });
+  for (const f of failures) console.error(f);
+  process.exitCode = failures.length > 0 ? 1 : 0;
+}
