@@ -8,15 +8,17 @@
 // --check compares with the committed recordings instead of writing them.
 //
 // The page is driven through a raw CDP session. Document requests stop at `Fetch.requestPaused`,
-// the point where Android's WebView asks shouldOverrideUrlLoading: the scenario's `cancel` list
-// fails them with `Aborted` (net::ERR_ABORTED, what a cancelled override gives), everything else
-// continues. Only the events' order and their own fields are kept: no times, ids or ports.
+// the point where Android's WebView asks shouldOverrideUrlLoading: of the requests Android asks
+// about (engines/library/android.ts), those of the scenario's `cancel` list are failed with
+// `Aborted` (net::ERR_ABORTED, what a cancelled override gives); everything else continues, as
+// the app cannot cancel what it is not asked. Only the events' order and their own fields are kept: no times, ids or ports.
 import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startFixtures } from '../fixtures/server.mjs';
+import { asksForDecision, libraryCallbacks } from '../library/android.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -110,16 +112,16 @@ export async function playScenario(browser, scenario) {
 
   cdp.on('Fetch.requestPaused', (p) => {
     const url = p.request.url;
-    const abort = cancels(scenario, step, url);
-    paused.add(p.requestId);
-    push({
+    const request = {
       kind: 'request-paused',
       url,
       method: p.request.method,
       mainFrame: isMain(p.frameId),
       redirect: p.redirectedRequestId !== undefined,
-      answer: abort ? 'abort' : 'continue',
-    });
+    };
+    const abort = cancels(scenario, step, url) && asksForDecision(events, { ...request, step });
+    paused.add(p.requestId);
+    push({ ...request, answer: abort ? 'abort' : 'continue' });
     const reply = abort
       ? cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' })
       : cdp.send('Fetch.continueRequest', { requestId: p.requestId });
@@ -233,7 +235,13 @@ export async function playScenario(browser, scenario) {
     tap: async ({ url, target }) => {
       await cdp.send('Runtime.evaluate', { expression: tapScript(url, target) });
       for (const type of ['mousePressed', 'mouseReleased']) {
-        await cdp.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 });
+        await cdp.send('Input.dispatchMouseEvent', {
+          type,
+          x: 20,
+          y: 20,
+          button: 'left',
+          clickCount: 1,
+        });
       }
     },
     script: ({ js }) => fire('Runtime.evaluate', { expression: js }),
@@ -243,7 +251,8 @@ export async function playScenario(browser, scenario) {
     },
     back: async () => {
       const { currentIndex, entries } = await history();
-      if (currentIndex > 0) fire('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+      if (currentIndex > 0)
+        fire('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
     },
     endProcess: () => fire('Page.crash'),
     wait: async ({ for: until }) => {
@@ -310,7 +319,6 @@ const text = (recording) => `${JSON.stringify(recording, null, 2)}\n`;
  * writes each recording there.
  */
 export async function recordChromium(scenarios, { outDir, runs = 3 } = {}) {
-  const { libraryCallbacks } = await import('../library/android.ts');
   const engine = chromiumVersion();
   const fixtures = await startFixtures();
   const browser = await launchChromium({ proxyUrl: fixtures.proxyUrl });
@@ -329,7 +337,13 @@ export async function recordChromium(scenarios, { outDir, runs = 3 } = {}) {
       const ranked = [...counts.values()].sort((a, b) => b.n - a.n);
       if (ranked.length > 1) unsteady.push({ scenario: scenario.name, orders: ranked });
       const { events, history } = ranked[0].run;
-      return { scenario: scenario.name, engine, events, callbacks: libraryCallbacks(events), history };
+      return {
+        scenario: scenario.name,
+        engine,
+        events,
+        callbacks: libraryCallbacks(events),
+        history,
+      };
     });
     if (outDir !== undefined) {
       await mkdir(outDir, { recursive: true });
@@ -357,7 +371,9 @@ export async function readScenarios(names = []) {
 /** Prints how runs of a scenario differed: the first event where each order leaves the first. */
 function describeUnsteady({ scenario, orders }) {
   const [first, ...rest] = orders;
-  const lines = [`${scenario}: ${orders.length} orders (${orders.map((o) => o.n).join(' / ')} runs)`];
+  const lines = [
+    `${scenario}: ${orders.length} orders (${orders.map((o) => o.n).join(' / ')} runs)`,
+  ];
   for (const other of rest) {
     const a = [...first.run.events, first.run.history];
     const b = [...other.run.events, other.run.history];
