@@ -1,0 +1,239 @@
+/**
+ * The jest stand-in of react-native-webview held to the engines: each scenario of
+ * `scenarios.json` that an engine recorded is played on the stand-in, told in its driver's words
+ * (`stand_in_steps.ts`), with the same policy, and what the stand-in hands the library's
+ * JavaScript must be what the library's native layer made of the engine's events: iOS against
+ * WebKit, Android against Chromium. The stand-in's callbacks are read back as the native events
+ * they came from (onLoad is onLoadingFinish, WebViewShared.tsx:207-222).
+ */
+import { act, render } from '@testing-library/react-native';
+import { existsSync, readFileSync } from 'fs';
+import { join } from 'path';
+import { Platform } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import {
+  WebView,
+  frameMs,
+  mountedMockWebViews,
+  resetMockWebViews,
+} from '../__mocks__/react-native-webview';
+import scenarios from './scenarios.json';
+import {
+  allowedDifferences,
+  comparedFields,
+  pendingStandInFixes,
+  standInSteps,
+  type AllowedDifference,
+  type StandInStep,
+} from './stand_in_steps';
+import type { LibraryCallback, Scenario } from './types';
+
+const platform = Platform.OS === 'android' ? 'android' : 'ios';
+const engine = platform === 'android' ? 'chromium' : 'webkit';
+
+/** Long enough for a step's events to reach JavaScript, and what waits behind them. */
+const settle = 3 * frameMs;
+
+interface Recording {
+  readonly callbacks: readonly LibraryCallback[];
+}
+
+function recordingOf(name: string): Recording | undefined {
+  const file = join(__dirname, 'recordings', engine, `${name}.json`);
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Recording) : undefined;
+}
+
+/** Whether the policy cancels the address: a prefix of the scenario's list. */
+const cancels = (scenario: Scenario, url: string) =>
+  (scenario.cancel ?? []).some((prefix) => url.startsWith(prefix));
+
+/** The props of a web view that record every callback as the native event it came from. */
+function recordingProps(scenario: Scenario, callbacks: LibraryCallback[]): WebViewProps {
+  const push =
+    (callback: LibraryCallback['callback']) =>
+    ({ nativeEvent }: { nativeEvent: object }) => {
+      callbacks.push({ ...nativeEvent, callback } as LibraryCallback);
+    };
+  return {
+    originWhitelist: ['*'],
+    onShouldStartLoadWithRequest: (request) => {
+      callbacks.push({ ...request, callback: 'onShouldStartLoadWithRequest' });
+      return !cancels(scenario, request.url);
+    },
+    onLoadStart: push('onLoadingStart'),
+    onLoad: push('onLoadingFinish'),
+    onError: (event) => {
+      // As the app does: the library's error view would stay out of the sequence anyway.
+      event.preventDefault();
+      push('onLoadingError')(event);
+    },
+    onLoadProgress: push('onLoadingProgress'),
+    onHttpError: push('onHttpError'),
+    onFileDownload: push('onFileDownload'),
+    onOpenWindow: push('onOpenWindow'),
+    onContentProcessDidTerminate: push('onContentProcessDidTerminate'),
+    onRenderProcessGone: push('onRenderProcessGone'),
+    onMessage: push('onMessage'),
+  };
+}
+
+/** Plays the stand-in's steps of a scenario and returns what it handed JavaScript. */
+async function playStandIn(scenario: Scenario, steps: readonly StandInStep[]) {
+  resetMockWebViews();
+  const callbacks: LibraryCallback[] = [];
+  const props = recordingProps(scenario, callbacks);
+  const view = await render(<WebView {...props} />);
+  const web = () => {
+    const [mounted] = mountedMockWebViews();
+    if (!mounted) throw new Error('no web view mounted');
+    return mounted;
+  };
+  for (const [method, ...args] of steps) {
+    if (method === 'wait') {
+      await act(() => jest.advanceTimersByTimeAsync(args[0] as number));
+      continue;
+    }
+    if (method === 'source') {
+      // The app's load: a new `source` prop, as the binding renders it.
+      await view.rerender(<WebView {...props} source={{ uri: args[0] as string }} />);
+    } else {
+      await act(() => {
+        const { methods, native } = web();
+        const command = methods[method as keyof typeof methods] as
+          ((...values: unknown[]) => void) | undefined;
+        const drive = (native as unknown as Record<string, (...values: unknown[]) => void>)[method];
+        if (command) command(...args);
+        else if (typeof drive === 'function') drive.apply(native, args);
+        else throw new Error(`the stand-in has no step ${method}`);
+      });
+    }
+    await act(() => jest.advanceTimersByTimeAsync(settle));
+  }
+  await view.unmount();
+  return callbacks;
+}
+
+/** One callback as a line of the comparison: its name, its address and the compared fields. */
+function lineOf(callback: LibraryCallback, skipped: readonly string[]): string {
+  const fields = comparedFields
+    .filter((field) => !skipped.includes(field) && callback[field] !== undefined)
+    .map((field) => `${field}=${String(callback[field])}`);
+  return [callback.callback, callback.url, ...fields].join(' ');
+}
+
+/** How often each allowed difference applied, to find those no scenario needs any more. */
+const used = new Map<AllowedDifference, number>();
+
+/**
+ * Both sides as lines, with the allowed differences taken out: the callbacks only one side can
+ * have dropped, the fields one side cannot give left out of both.
+ */
+function compared(
+  name: string,
+  engineSide: readonly LibraryCallback[],
+  standIn: readonly LibraryCallback[],
+) {
+  const rules = allowedDifferences.filter(
+    (rule) =>
+      rule.platform === platform && (rule.scenarios === undefined || rule.scenarios.includes(name)),
+  );
+  const side = (callbacks: readonly LibraryCallback[], which: 'engine' | 'standIn') => {
+    // The fields a recording names are those compared: the stand-in's iOS structs carry every
+    // field of the codegen spec, the engine's callbacks those their native event has.
+    return callbacks.flatMap((callback, index) => {
+      const applying = rules.filter((rule) => rule.matches(callback, index, callbacks));
+      const dropped = applying.filter((rule) => rule.side === which && !rule.fields);
+      for (const rule of applying) used.set(rule, (used.get(rule) ?? 0) + 1);
+      if (dropped.length > 0) return [];
+      const skipped = applying.flatMap((rule) => rule.fields ?? []);
+      return [lineOf(callback, skipped)];
+    });
+  };
+  return { engine: side(engineSide, 'engine'), standIn: side(standIn, 'standIn') };
+}
+
+/**
+ * The stand-in's callbacks with only the fields the engine's callbacks of the same name give: on
+ * iOS the stand-in writes the codegen struct whole, while a recording holds what the native
+ * event carries.
+ */
+function trimmedTo(engineSide: readonly LibraryCallback[], standIn: readonly LibraryCallback[]) {
+  const given = new Map<string, Set<string>>();
+  for (const callback of engineSide) {
+    const fields = given.get(callback.callback) ?? new Set<string>();
+    for (const field of Object.keys(callback)) fields.add(field);
+    given.set(callback.callback, fields);
+  }
+  return standIn.map((callback) => {
+    const fields = given.get(callback.callback);
+    if (!fields) return callback;
+    return Object.fromEntries(
+      Object.entries(callback).filter(([field]) => field === 'callback' || fields.has(field)),
+    ) as unknown as LibraryCallback;
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const played = (scenarios as readonly Scenario[]).flatMap((scenario) => {
+  const steps = standInSteps[scenario.name]?.[platform];
+  const recording = scenario.engines.includes(engine) ? recordingOf(scenario.name) : undefined;
+  return steps && recording ? [{ scenario, steps, recording }] : [];
+});
+
+/** The sides of one scenario, compared as lines. */
+async function sidesOf({ scenario, steps, recording }: (typeof played)[number]) {
+  const standIn = await playStandIn(scenario, steps);
+  return compared(scenario.name, recording.callbacks, trimmedTo(recording.callbacks, standIn));
+}
+
+const pendingFix = (name: string) =>
+  pendingStandInFixes.find((fix) => fix.scenario === name && fix.platform === platform);
+
+describe(`the ${platform} stand-in against ${engine}`, () => {
+  const rows = (pending: boolean) =>
+    played
+      .filter((entry) => (pendingFix(entry.scenario.name) !== undefined) === pending)
+      .map((entry) => [entry.scenario.name, entry] as const);
+  const matching = rows(false);
+  if (matching.length > 0) {
+    it.each(matching)('%s', async (_, entry) => {
+      const sides = await sidesOf(entry);
+      expect(sides.standIn).toEqual(sides.engine);
+    });
+  }
+  // Until the stand-in's fix is merged, these differ as the list says.
+  const pending = rows(true);
+  if (pending.length > 0) {
+    it.failing.each(pending.map(([name, entry]) => [name, pendingFix(name)?.difference, entry]))(
+      '%s, pending the stand-in fix: %s',
+      async (_, __, entry) => {
+        const sides = await sidesOf(entry);
+        expect(sides.standIn).toEqual(sides.engine);
+      },
+    );
+  }
+
+  it('plays every recorded scenario that has stand-in steps, and names no unknown one', () => {
+    const names = new Set((scenarios as readonly Scenario[]).map((scenario) => scenario.name));
+    const unknown = [
+      ...Object.keys(standInSteps),
+      ...allowedDifferences.flatMap((rule) => rule.scenarios ?? []),
+      ...pendingStandInFixes.map((fix) => fix.scenario),
+    ].filter((name) => !names.has(name));
+    expect(unknown).toEqual([]);
+  });
+
+  it('needs every allowed difference it lists', () => {
+    const unused = allowedDifferences
+      .filter((rule) => rule.platform === platform && !used.has(rule))
+      .map((rule) => rule.why);
+    expect(unused).toEqual([]);
+  });
+});
