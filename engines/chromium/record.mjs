@@ -89,45 +89,53 @@ const tapScript = (url, target) => `(() => {
   (document.body ?? document.documentElement).appendChild(a);
 })()`;
 
-/** Plays one scenario in a fresh page; resolves to its events and the final history. */
-export async function playScenario(browser, scenario) {
+/**
+ * Opens a fresh page of its own browser context and reports Chromium's events on it as the
+ * recordings hold them, in order: `onEvent(event)` for each, with the `step` that caused it.
+ * A document request paused at `Fetch.requestPaused` waits for `decide(event)` (true or false,
+ * or a promise of one): false fails it with `Aborted`. `run(index, step)` plays one step but a
+ * wait; `loading` is whether the main frame loads and its renderer lives; `history()` is the
+ * back-forward list.
+ */
+export async function openChromiumPage(browser, { onEvent, decide }) {
   const context = await browser.newContext({ acceptDownloads: false });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const events = [];
   // Events count to the step that caused them: a wait's to the step before it, so that where
   // an answer falls, before or after the command returned, does not change the recording.
+  // Before the first step only the new tab's blank page loads, which an Android WebView has not.
   let step = -1;
-  let last = Date.now();
   let mainFrame;
   let loading = false;
   let crashed = false;
   const paused = new Set();
   const documentRequests = new Map(); // requestId → main frame or not
   const push = (event) => {
-    last = Date.now();
-    if (step >= 0) events.push({ ...event, step });
+    if (step >= 0) onEvent({ ...event, step });
   };
   const isMain = (frameId) => frameId === mainFrame;
+  const on = (name, handle) => cdp.on(name, handle);
 
-  cdp.on('Fetch.requestPaused', (p) => {
-    const url = p.request.url;
+  on('Fetch.requestPaused', (p) => {
+    paused.add(p.requestId);
     const request = {
       kind: 'request-paused',
-      url,
+      url: p.request.url,
       method: p.request.method,
       mainFrame: isMain(p.frameId),
       redirect: p.redirectedRequestId !== undefined,
     };
-    const abort = cancels(scenario, step, url) && asksForDecision(events, { ...request, step });
-    paused.add(p.requestId);
-    push({ ...request, answer: abort ? 'abort' : 'continue' });
-    const reply = abort
-      ? cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' })
-      : cdp.send('Fetch.continueRequest', { requestId: p.requestId });
-    reply.catch(() => undefined).finally(() => paused.delete(p.requestId));
+    Promise.resolve(decide({ ...request, step }))
+      .then((allow) => {
+        push({ ...request, answer: allow ? 'continue' : 'abort' });
+        return allow
+          ? cdp.send('Fetch.continueRequest', { requestId: p.requestId })
+          : cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
+      })
+      .catch(() => undefined)
+      .finally(() => paused.delete(p.requestId));
   });
-  cdp.on('Page.frameRequestedNavigation', (p) =>
+  on('Page.frameRequestedNavigation', (p) =>
     push({
       kind: 'frame-requested-navigation',
       url: p.url,
@@ -136,7 +144,7 @@ export async function playScenario(browser, scenario) {
       disposition: p.disposition,
     }),
   );
-  cdp.on('Page.frameStartedNavigating', (p) =>
+  on('Page.frameStartedNavigating', (p) =>
     push({
       kind: 'frame-started-navigating',
       url: p.url,
@@ -144,11 +152,11 @@ export async function playScenario(browser, scenario) {
       navigationType: p.navigationType,
     }),
   );
-  cdp.on('Page.frameStartedLoading', (p) => {
+  on('Page.frameStartedLoading', (p) => {
     if (isMain(p.frameId)) loading = true;
     push({ kind: 'frame-started-loading', mainFrame: isMain(p.frameId) });
   });
-  cdp.on('Page.frameNavigated', ({ frame }) =>
+  on('Page.frameNavigated', ({ frame }) =>
     push({
       kind: 'frame-navigated',
       url: frame.url + (frame.urlFragment ?? ''),
@@ -156,7 +164,7 @@ export async function playScenario(browser, scenario) {
       ...(frame.unreachableUrl ? { unreachableUrl: frame.unreachableUrl } : {}),
     }),
   );
-  cdp.on('Page.navigatedWithinDocument', (p) =>
+  on('Page.navigatedWithinDocument', (p) =>
     push({
       kind: 'navigated-within-document',
       url: p.url,
@@ -164,26 +172,26 @@ export async function playScenario(browser, scenario) {
       navigationType: p.navigationType,
     }),
   );
-  cdp.on('Page.lifecycleEvent', (p) => {
+  on('Page.lifecycleEvent', (p) => {
     if (orderedLifecycle.has(p.name)) {
       push({ kind: 'lifecycle', event: p.name, mainFrame: isMain(p.frameId) });
     }
   });
-  cdp.on('Page.loadEventFired', () => push({ kind: 'load-event-fired' }));
-  cdp.on('Page.frameStoppedLoading', (p) => {
+  on('Page.loadEventFired', () => push({ kind: 'load-event-fired' }));
+  on('Page.frameStoppedLoading', (p) => {
     if (isMain(p.frameId)) loading = false;
     push({ kind: 'frame-stopped-loading', mainFrame: isMain(p.frameId) });
   });
-  cdp.on('Page.windowOpen', (p) =>
+  on('Page.windowOpen', (p) =>
     push({ kind: 'window-open', url: p.url, userGesture: p.userGesture }),
   );
-  cdp.on('Page.downloadWillBegin', (p) =>
+  on('Page.downloadWillBegin', (p) =>
     push({ kind: 'download', url: p.url, mainFrame: isMain(p.frameId) }),
   );
-  cdp.on('Network.requestWillBeSent', (p) => {
+  on('Network.requestWillBeSent', (p) => {
     if (p.type === 'Document') documentRequests.set(p.requestId, isMain(p.frameId));
   });
-  cdp.on('Network.responseReceived', (p) => {
+  on('Network.responseReceived', (p) => {
     if (p.type !== 'Document') return;
     push({
       kind: 'response',
@@ -193,7 +201,7 @@ export async function playScenario(browser, scenario) {
       mainFrame: isMain(p.frameId),
     });
   });
-  cdp.on('Network.loadingFailed', (p) => {
+  on('Network.loadingFailed', (p) => {
     if (p.type !== 'Document') return;
     push({
       kind: 'loading-failed',
@@ -202,7 +210,7 @@ export async function playScenario(browser, scenario) {
       mainFrame: documentRequests.get(p.requestId) ?? false,
     });
   });
-  cdp.on('Inspector.targetCrashed', () => {
+  on('Inspector.targetCrashed', () => {
     crashed = true;
     loading = false;
     push({ kind: 'target-crashed' });
@@ -222,10 +230,7 @@ export async function playScenario(browser, scenario) {
   const fire = (method, params) => {
     cdp.send(method, params).catch(() => undefined);
   };
-  const history = async () => {
-    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-    return { currentIndex, entries };
-  };
+  const readHistory = () => cdp.send('Page.getNavigationHistory');
 
   const steps = {
     load: ({ url }) => {
@@ -235,13 +240,8 @@ export async function playScenario(browser, scenario) {
     tap: async ({ url, target }) => {
       await cdp.send('Runtime.evaluate', { expression: tapScript(url, target) });
       for (const type of ['mousePressed', 'mouseReleased']) {
-        await cdp.send('Input.dispatchMouseEvent', {
-          type,
-          x: 20,
-          y: 20,
-          button: 'left',
-          clickCount: 1,
-        });
+        const click = { type, x: 20, y: 20, button: 'left', clickCount: 1 };
+        await cdp.send('Input.dispatchMouseEvent', click);
       }
     },
     script: ({ js }) => fire('Runtime.evaluate', { expression: js }),
@@ -250,37 +250,65 @@ export async function playScenario(browser, scenario) {
       fire('Page.reload');
     },
     back: async () => {
-      const { currentIndex, entries } = await history();
-      if (currentIndex > 0)
-        fire('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+      const { currentIndex, entries } = await readHistory();
+      const entryId = entries[currentIndex - 1]?.id;
+      if (entryId !== undefined) fire('Page.navigateToHistoryEntry', { entryId });
     },
     endProcess: () => fire('Page.crash'),
-    wait: async ({ for: until }) => {
-      if (until !== 'idle') return sleep(until);
-      const started = Date.now();
-      while ((loading && !crashed) || paused.size > 0 || Date.now() - last < quietMs) {
-        if (Date.now() - started > settleLimitMs) {
-          throw new Error(`${scenario.name}: step ${step} did not settle`);
-        }
-        await sleep(20);
-      }
-      return undefined;
-    },
   };
 
+  return {
+    async run(index, s) {
+      step = index;
+      // Marks where the step began, for the library's rules that depend on who navigates.
+      push({ kind: 'step', do: s.do, ...(s.url ? { url: s.url } : {}) });
+      await steps[s.do](s);
+    },
+    get loading() {
+      return (loading && !crashed) || paused.size > 0;
+    },
+    history: () => historyList(readHistory),
+    async close() {
+      step = -1;
+      await context.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Plays one scenario in a fresh page; resolves to its events and the final history. */
+export async function playScenario(browser, scenario) {
+  const events = [];
+  let last = Date.now();
+  const page = await openChromiumPage(browser, {
+    onEvent: (event) => {
+      last = Date.now();
+      events.push(event);
+    },
+    // Of what Android asks the app (the library's rules), the policy cancels its list.
+    decide: (request) =>
+      !(cancels(scenario, request.step, request.url) && asksForDecision(events, request)),
+  });
   try {
     for (const [index, s] of scenario.steps.entries()) {
       if (s.do !== 'wait') {
-        step = index;
-        // Marks where the step began, for the library's rules that depend on who navigates.
-        push({ kind: 'step', do: s.do, ...(s.url ? { url: s.url } : {}) });
+        await page.run(index, s);
+        continue;
       }
-      await steps[s.do](s);
+      if (s.for !== 'idle') {
+        await sleep(s.for);
+        continue;
+      }
+      const started = Date.now();
+      while (page.loading || Date.now() - last < quietMs) {
+        if (Date.now() - started > settleLimitMs) {
+          throw new Error(`${scenario.name}: step ${index} did not settle`);
+        }
+        await sleep(20);
+      }
     }
-    step = -1;
-    return { events, history: await historyList(history) };
+    return { events, history: await page.history() };
   } finally {
-    await context.close().catch(() => undefined);
+    await page.close();
   }
 }
 
@@ -397,7 +425,15 @@ export async function main({ names = [], runs = 3, check = false } = {}) {
     for (const recording of recorded) {
       const file = fileOf(recordings, recording.scenario);
       const old = await readFile(file, 'utf8').catch(() => '');
-      if (old !== text(recording)) failures.push(`${recording.scenario}: differs from ${file}`);
+      if (old === text(recording)) continue;
+      // Where the engine's own order races (a frame's request beside its page's parsing), any
+      // order a run showed will do, as long as the library's callbacks and the history hold.
+      const orders = unsteady.find((u) => u.scenario === recording.scenario)?.orders ?? [];
+      const seen = orders.some(
+        ({ run }) =>
+          old === text({ ...recording, ...run, callbacks: libraryCallbacks(run.events) }),
+      );
+      if (!seen) failures.push(`${recording.scenario}: differs from ${file}`);
     }
   }
   console.log(

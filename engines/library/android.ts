@@ -361,14 +361,14 @@ class AndroidView {
    * onReceivedSslError (RNCWebViewClient.java:150-213): the library cancels the request, then
    * compares the error's address with WebView.getUrl(). Equal (the app's own load, whose pending
    * entry is visible), it reports onReceivedError with the SslError code (SSL_UNTRUSTED, 3, for
-   * an unknown authority) and "SSL error: …"; otherwise (a link, whose pending entry is not
+   * an unknown authority, see `sslErrors`) and "SSL error: …"; otherwise (a link, whose pending entry is not
    * visible: the page shown is) only onLoadingSubResourceError (:195-205). The cancel fails the
    * navigation with ERR_ABORTED (SSLErrorHandler::CancelRequest), so processFailedLoad posts
    * onPageFinished for it, which the library drops after an error (:57). No error page commits:
    * the desktop engine's interstitial is skipped.
    */
   private sslError(url: string, error: string): void {
-    const code = error === 'net::ERR_CERT_AUTHORITY_INVALID' ? 3 : error.includes('DATE') ? 4 : 5;
+    const code = sslErrors[error] ?? 5; // SSL_INVALID
     if (this.visibleUrl().toLowerCase() === url.toLowerCase()) this.receivedError(url, code);
     else this.out.push({ callback: 'onLoadingSubResourceError', ...this.base(url), code });
     this.finish(url, false);
@@ -437,6 +437,16 @@ class AndroidView {
     this.dead = true;
   }
 }
+
+/**
+ * The SslError a certificate error becomes (SslUtil.sslErrorFromNetErrorCode): SSL_IDMISMATCH,
+ * SSL_DATE_INVALID, SSL_UNTRUSTED; anything else SSL_INVALID.
+ */
+const sslErrors: Readonly<Record<string, number>> = {
+  'net::ERR_CERT_COMMON_NAME_INVALID': 2,
+  'net::ERR_CERT_DATE_INVALID': 4,
+  'net::ERR_CERT_AUTHORITY_INVALID': 3,
+};
 
 /**
  * Android's WebViewClient error code for a Chromium net error (ErrorCodeConversionHelper.
