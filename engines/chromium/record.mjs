@@ -19,10 +19,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startFixtures } from '../fixtures/server.mjs';
 import { asksForDecision, libraryCallbacks } from '../library/android.ts';
+import { readScenarios as readTable } from '../webkit/record.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const recordings = path.join(root, 'recordings', 'chromium');
+const recordings = path.join(here, '..', 'recordings', 'chromium');
 
 /** The browser the recordings come from: Debian's, never one downloaded for the tests. */
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -387,14 +387,7 @@ export async function recordChromium(scenarios, { outDir, runs = 3 } = {}) {
 }
 
 /** Reads the scenario table; `names` picks some (all Chromium's when empty). */
-export async function readScenarios(names = []) {
-  const all = JSON.parse(await readFile(path.join(root, 'scenarios.json'), 'utf8'));
-  const unknown = names.filter((n) => !all.some((s) => s.name === n));
-  if (unknown.length > 0) throw new Error(`unknown scenarios: ${unknown.join(', ')}`);
-  return all.filter(
-    (s) => s.engines.includes('chromium') && (names.length === 0 || names.includes(s.name)),
-  );
-}
+export const readScenarios = (names = []) => readTable(names, 'chromium');
 
 /** Prints how runs of a scenario differed: the first event where each order leaves the first. */
 function describeUnsteady({ scenario, orders }) {

@@ -70,6 +70,16 @@ const appLoad = (url: string): Fields[] => [
   ...loads(url),
 ];
 
+/** After page a loaded, the reader taps a link to `url`; its request is paused as told. */
+const tapped = (url: string, request: Partial<Fields> = {}): Fields[] => [
+  ...appLoad(a),
+  step('tap', url),
+  requested(url),
+  navigating(url),
+  startedLoading,
+  paused(url, request),
+];
+
 /** Numbers the steps as the recorder does: each `step` event begins the next. */
 function recorded(fields: readonly Fields[]): EngineEvent[] {
   let index = -1;
@@ -93,23 +103,19 @@ const opened = [
   `onLoadingProgress ${a} progress=1`,
   `onLoadingFinish ${a} loading=false`,
 ];
+/** Page a opened, then the tapped link to `url` was offered and its loading began. */
+const asked = (url: string) => [
+  ...opened,
+  `onShouldStartLoadWithRequest ${url} loading=true`,
+  `onLoadingProgress ${a} progress=0.1`,
+];
 
 const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[] = [
   [
     'a link is offered, then its progress, start and finish follow',
+    [...tapped(b), ...loads(b)],
     [
-      ...appLoad(a),
-      step('tap', b),
-      requested(b),
-      navigating(b),
-      startedLoading,
-      paused(b),
-      ...loads(b),
-    ],
-    [
-      ...opened,
-      `onShouldStartLoadWithRequest ${b} loading=true`,
-      `onLoadingProgress ${a} progress=0.1`,
+      ...asked(b),
       `onLoadingStart ${b} loading=true`,
       `onLoadingProgress ${b} progress=1`,
       `onLoadingFinish ${b} loading=false`,
@@ -117,40 +123,19 @@ const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[
   ],
   [
     'a link cancelled at its start has no finish',
-    [
-      ...appLoad(a),
-      step('tap', b),
-      requested(b),
-      navigating(b),
-      startedLoading,
-      paused(b, { answer: 'abort' }),
-      failed('net::ERR_ABORTED'),
-      stoppedLoading,
-    ],
-    [
-      ...opened,
-      `onShouldStartLoadWithRequest ${b} loading=true`,
-      `onLoadingProgress ${a} progress=0.1`,
-      `onLoadingProgress ${a} progress=1`,
-    ],
+    [...tapped(b, { answer: 'abort' }), failed('net::ERR_ABORTED'), stoppedLoading],
+    [...asked(b), `onLoadingProgress ${a} progress=1`],
   ],
   [
     'a cancelled redirect finishes with the redirect address, not loading',
     [
-      ...appLoad(a),
-      step('tap', b),
-      requested(b),
-      navigating(b),
-      startedLoading,
-      paused(b),
+      ...tapped(b),
       paused(moved, { redirect: true, answer: 'abort' }),
       failed('net::ERR_ABORTED'),
       stoppedLoading,
     ],
     [
-      ...opened,
-      `onShouldStartLoadWithRequest ${b} loading=true`,
-      `onLoadingProgress ${a} progress=0.1`,
+      ...asked(b),
       `onShouldStartLoadWithRequest ${moved} loading=true`,
       `onLoadingFinish ${moved} loading=false`,
       `onLoadingProgress ${a} progress=1`,
@@ -177,12 +162,7 @@ const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[
   [
     'a 204 ends with a finish of its address; a download with none',
     [
-      ...appLoad(a),
-      step('tap', b),
-      requested(b),
-      navigating(b),
-      startedLoading,
-      paused(b),
+      ...tapped(b),
       response(b, 204),
       failed('net::ERR_ABORTED'),
       stoppedLoading,
@@ -197,9 +177,7 @@ const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[
       { kind: 'download', url: moved, ...main },
     ],
     [
-      ...opened,
-      `onShouldStartLoadWithRequest ${b} loading=true`,
-      `onLoadingProgress ${a} progress=0.1`,
+      ...asked(b),
       `onLoadingFinish ${b} loading=false`,
       `onLoadingProgress ${a} progress=1`,
       `onShouldStartLoadWithRequest ${moved} loading=true`,
@@ -210,21 +188,14 @@ const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[
   [
     'a refused connection: finish, error, then the error page starts, not loading, and no finish',
     [
-      ...appLoad(a),
-      step('tap', b),
-      requested(b),
-      navigating(b),
-      startedLoading,
-      paused(b),
+      ...tapped(b),
       failed('net::ERR_CONNECTION_RESET'),
       navigated('chrome-error://chromewebdata/', b),
       loadEvent,
       stoppedLoading,
     ],
     [
-      ...opened,
-      `onShouldStartLoadWithRequest ${b} loading=true`,
-      `onLoadingProgress ${a} progress=0.1`,
+      ...asked(b),
       `onLoadingFinish ${b} loading=false`,
       `onLoadingError ${b} loading=false code=-6`,
       `onLoadingStart ${b} loading=false`,
@@ -234,12 +205,7 @@ const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[
   [
     "a certificate error on a link is a resource's; on the app's load an error; no error page",
     [
-      ...appLoad(a),
-      step('tap', b),
-      requested(b),
-      navigating(b),
-      startedLoading,
-      paused(b),
+      ...tapped(b),
       failed('net::ERR_CERT_AUTHORITY_INVALID'),
       navigated('chrome-error://chromewebdata/', b),
       loadEvent,
@@ -254,9 +220,7 @@ const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[
       stoppedLoading,
     ],
     [
-      ...opened,
-      `onShouldStartLoadWithRequest ${b} loading=true`,
-      `onLoadingProgress ${a} progress=0.1`,
+      ...asked(b),
       `onLoadingSubResourceError ${b} loading=true code=3`,
       `onLoadingFinish ${b} loading=false`,
       `onLoadingProgress ${a} progress=1`,
@@ -268,22 +232,9 @@ const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[
   ],
   [
     'an error status reports onHttpError before the page starts',
+    [...tapped(b), response(b, 503), navigated(b), loadEvent, stoppedLoading],
     [
-      ...appLoad(a),
-      step('tap', b),
-      requested(b),
-      navigating(b),
-      startedLoading,
-      paused(b),
-      response(b, 503),
-      navigated(b),
-      loadEvent,
-      stoppedLoading,
-    ],
-    [
-      ...opened,
-      `onShouldStartLoadWithRequest ${b} loading=true`,
-      `onLoadingProgress ${a} progress=0.1`,
+      ...asked(b),
       `onHttpError ${b} loading=true statusCode=503`,
       `onLoadingStart ${b} loading=true`,
       `onLoadingProgress ${b} progress=1`,
