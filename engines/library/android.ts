@@ -401,7 +401,10 @@ class AndroidView {
    * FORWARD_BACK), no onPageStarted, doUpdateVisitedHistory (a load start), and for a fragment
    * navigation, one whose address equals the previous but for the fragment
    * (NavigationHandleProxy, isPrimaryMainFrameFragmentNavigation), onPageFinished with no
-   * onPageStarted ("Note fragment navigations do not have a matching onPageStarted").
+   * onPageStarted ("Note fragment navigations do not have a matching onPageStarted"). On a page
+   * that no longer loads, the renderer reports loading around it ("Generate start and stop
+   * notifications only when loader is completed", DocumentLoader::UpdateForSameDocumentNavigation),
+   * so the view's progress goes to 0.1 and back to 1 (see `loadingChanged`).
    */
   private sameDocumentCommit(url: string): void {
     const previous = this.committed;
