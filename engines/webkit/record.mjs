@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { startFixtures } from '../fixtures/server.mjs';
 import { startDisplay, startWebView } from './session.mjs';
 
@@ -187,7 +188,12 @@ export async function readScenarios(names = [], engine = 'webkit') {
 }
 
 const fileOf = (name) => path.join(recordings, `${name}.json`);
-const text = (recording) => `${JSON.stringify(recording, null, 2)}\n`;
+
+/** A recording as the file holds it: JSON as the project's Prettier writes it. */
+export async function recordingText(recording, file) {
+  const options = (await resolveConfig(file)) ?? {};
+  return format(JSON.stringify(recording), { ...options, filepath: file });
+}
 
 /** Prints how runs of a scenario differed: the first event where each order leaves the first. */
 function describeUnsteady({ scenario, orders }) {
@@ -214,11 +220,12 @@ export async function main({ names = [], runs = 3, check = false } = {}) {
   await mkdir(recordings, { recursive: true });
   for (const recording of recorded) {
     const file = fileOf(recording.scenario);
+    const text = await recordingText(recording, file);
     if (check) {
       const old = await readFile(file, 'utf8').catch(() => '');
-      if (old !== text(recording)) failures.push(`${recording.scenario}: differs from ${file}`);
+      if (old !== text) failures.push(`${recording.scenario}: differs from ${file}`);
     } else {
-      await writeFile(file, text(recording));
+      await writeFile(file, text);
     }
   }
   console.log(
