@@ -24,7 +24,8 @@ import {
   comparedFields,
   pendingStandInFixes,
   standInSteps,
-  type AllowedDifference,
+  type Difference,
+  type StandInCallback,
   type StandInStep,
 } from './stand_in_steps';
 import type { LibraryCallback, Scenario } from './types';
@@ -44,22 +45,35 @@ function recordingOf(name: string): Recording | undefined {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Recording) : undefined;
 }
 
-/** Whether the policy cancels the address: a prefix of the scenario's list. */
-const cancels = (scenario: Scenario, url: string) =>
-  (scenario.cancel ?? []).some((prefix) => url.startsWith(prefix));
+/** A scenario as the recorders read it: its policy may cancel only from a step on. */
+type PlayedScenario = Scenario & { readonly cancelFrom?: number };
+
+/** The app's policy of a scenario: its list cancels, once `cancelling` (from `cancelFrom` on). */
+function policyOf(scenario: PlayedScenario) {
+  const policy = {
+    cancelling: scenario.cancelFrom === undefined,
+    cancels: (url: string) =>
+      policy.cancelling && (scenario.cancel ?? []).some((prefix) => url.startsWith(prefix)),
+  };
+  return policy;
+}
 
 /** The props of a web view that record every callback as the native event it came from. */
-function recordingProps(scenario: Scenario, callbacks: LibraryCallback[]): WebViewProps {
+function recordingProps(
+  cancels: (url: string) => boolean,
+  callbacks: StandInCallback[],
+  byApp: () => boolean,
+): WebViewProps {
   const push =
     (callback: LibraryCallback['callback']) =>
     ({ nativeEvent }: { nativeEvent: object }) => {
-      callbacks.push({ ...nativeEvent, callback } as LibraryCallback);
+      callbacks.push({ ...nativeEvent, callback, byApp: byApp() } as StandInCallback);
     };
   return {
     originWhitelist: ['*'],
     onShouldStartLoadWithRequest: (request) => {
-      callbacks.push({ ...request, callback: 'onShouldStartLoadWithRequest' });
-      return !cancels(scenario, request.url);
+      callbacks.push({ ...request, callback: 'onShouldStartLoadWithRequest', byApp: byApp() });
+      return !cancels(request.url);
     },
     onLoadStart: push('onLoadingStart'),
     onLoad: push('onLoadingFinish'),
@@ -78,11 +92,16 @@ function recordingProps(scenario: Scenario, callbacks: LibraryCallback[]): WebVi
   };
 }
 
+/** The steps that are the app's own loads: its source and the ref's commands. */
+const appSteps = new Set(['source', 'reload', 'goBack', 'stopLoading']);
+
 /** Plays the stand-in's steps of a scenario and returns what it handed JavaScript. */
-async function playStandIn(scenario: Scenario, steps: readonly StandInStep[]) {
+async function playStandIn(scenario: PlayedScenario, steps: readonly StandInStep[]) {
   resetMockWebViews();
-  const callbacks: LibraryCallback[] = [];
-  const props = recordingProps(scenario, callbacks);
+  const callbacks: StandInCallback[] = [];
+  const policy = policyOf(scenario);
+  let appStep = false;
+  const props = recordingProps(policy.cancels, callbacks, () => appStep);
   const view = await render(<WebView {...props} />);
   const web = () => {
     const [mounted] = mountedMockWebViews();
@@ -90,6 +109,12 @@ async function playStandIn(scenario: Scenario, steps: readonly StandInStep[]) {
     return mounted;
   };
   for (const [method, ...args] of steps) {
+    appStep = appSteps.has(method);
+    if (method === 'cancelling') {
+      // The scenario's step from which its policy cancels.
+      policy.cancelling = true;
+      continue;
+    }
     if (method === 'wait') {
       await act(() => jest.advanceTimersByTimeAsync(args[0] as number));
       continue;
@@ -114,42 +139,50 @@ async function playStandIn(scenario: Scenario, steps: readonly StandInStep[]) {
   return callbacks;
 }
 
+/** A field's value; progress to two places, as WebKit's sums of steps are not exact. */
+const shown = (value: unknown) =>
+  typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(2) : String(value);
+
 /** One callback as a line of the comparison: its name, its address and the compared fields. */
 function lineOf(callback: LibraryCallback, skipped: readonly string[]): string {
   const fields = comparedFields
     .filter((field) => !skipped.includes(field) && callback[field] !== undefined)
-    .map((field) => `${field}=${String(callback[field])}`);
-  return [callback.callback, callback.url, ...fields].join(' ');
+    .map((field) => `${field}=${shown(callback[field])}`);
+  const url = skipped.includes('url') ? '(address left out)' : callback.url;
+  return [callback.callback, url, ...fields].join(' ');
 }
 
-/** How often each allowed difference applied, to find those no scenario needs any more. */
-const used = new Map<AllowedDifference, number>();
+/** How often each listed difference applied, to find those no scenario needs any more. */
+const used = new Map<Difference, number>();
 
 /**
- * Both sides as lines, with the allowed differences taken out: the callbacks only one side can
- * have dropped, the fields one side cannot give left out of both.
+ * Both sides as lines, with the listed differences taken out: the callbacks only one side has
+ * dropped, the fields one side cannot give left out.
  */
 function compared(
   name: string,
-  engineSide: readonly LibraryCallback[],
-  standIn: readonly LibraryCallback[],
+  engineSide: readonly StandInCallback[],
+  standIn: readonly StandInCallback[],
 ) {
-  const rules = allowedDifferences.filter(
+  const rules = [...allowedDifferences, ...pendingStandInFixes].filter(
     (rule) =>
       rule.platform === platform && (rule.scenarios === undefined || rule.scenarios.includes(name)),
   );
-  const side = (callbacks: readonly LibraryCallback[], which: 'engine' | 'standIn') => {
-    // The fields a recording names are those compared: the stand-in's iOS structs carry every
-    // field of the codegen spec, the engine's callbacks those their native event has.
-    return callbacks.flatMap((callback, index) => {
-      const applying = rules.filter((rule) => rule.matches(callback, index, callbacks));
-      const dropped = applying.filter((rule) => rule.side === which && !rule.fields);
+  const side = (callbacks: readonly StandInCallback[], which: 'engine' | 'standIn') =>
+    callbacks.flatMap((callback, index) => {
+      const applying = rules.filter(
+        (rule) =>
+          (rule.side === which || rule.side === 'both') && rule.matches(callback, index, callbacks),
+      );
       for (const rule of applying) used.set(rule, (used.get(rule) ?? 0) + 1);
-      if (dropped.length > 0) return [];
-      const skipped = applying.flatMap((rule) => rule.fields ?? []);
-      return [lineOf(callback, skipped)];
+      if (applying.some((rule) => !rule.fields)) return [];
+      return [
+        lineOf(
+          callback,
+          applying.flatMap((rule) => rule.fields ?? []),
+        ),
+      ];
     });
-  };
   return { engine: side(engineSide, 'engine'), standIn: side(standIn, 'standIn') };
 }
 
@@ -158,7 +191,10 @@ function compared(
  * iOS the stand-in writes the codegen struct whole, while a recording holds what the native
  * event carries.
  */
-function trimmedTo(engineSide: readonly LibraryCallback[], standIn: readonly LibraryCallback[]) {
+function trimmedTo(
+  engineSide: readonly LibraryCallback[],
+  standIn: readonly StandInCallback[],
+): StandInCallback[] {
   const given = new Map<string, Set<string>>();
   for (const callback of engineSide) {
     const fields = given.get(callback.callback) ?? new Set<string>();
@@ -169,8 +205,10 @@ function trimmedTo(engineSide: readonly LibraryCallback[], standIn: readonly Lib
     const fields = given.get(callback.callback);
     if (!fields) return callback;
     return Object.fromEntries(
-      Object.entries(callback).filter(([field]) => field === 'callback' || fields.has(field)),
-    ) as unknown as LibraryCallback;
+      Object.entries(callback).filter(
+        ([field]) => field === 'callback' || field === 'byApp' || fields.has(field),
+      ),
+    ) as unknown as StandInCallback;
   });
 }
 
@@ -181,7 +219,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const played = (scenarios as readonly Scenario[]).flatMap((scenario) => {
+const played = (scenarios as readonly PlayedScenario[]).flatMap((scenario) => {
   const steps = standInSteps[scenario.name]?.[platform];
   const recording = scenario.engines.includes(engine) ? recordingOf(scenario.name) : undefined;
   return steps && recording ? [{ scenario, steps, recording }] : [];
@@ -193,27 +231,11 @@ async function sidesOf({ scenario, steps, recording }: (typeof played)[number]) 
   return compared(scenario.name, recording.callbacks, trimmedTo(recording.callbacks, standIn));
 }
 
-const pendingFix = (name: string) =>
-  pendingStandInFixes.find((fix) => fix.scenario === name && fix.platform === platform);
-
 describe(`the ${platform} stand-in against ${engine}`, () => {
-  const rows = (pending: boolean) =>
-    played
-      .filter((entry) => (pendingFix(entry.scenario.name) !== undefined) === pending)
-      .map((entry) => [entry.scenario.name, entry] as const);
-  const matching = rows(false);
-  if (matching.length > 0) {
-    it.each(matching)('%s', async (_, entry) => {
-      const sides = await sidesOf(entry);
-      expect(sides.standIn).toEqual(sides.engine);
-    });
-  }
-  // Until the stand-in's fix is merged, these differ as the list says.
-  const pending = rows(true);
-  if (pending.length > 0) {
-    it.failing.each(pending.map(([name, entry]) => [name, pendingFix(name)?.difference, entry]))(
-      '%s, pending the stand-in fix: %s',
-      async (_, __, entry) => {
+  if (played.length > 0) {
+    it.each(played.map((entry) => [entry.scenario.name, entry] as const))(
+      '%s',
+      async (_, entry) => {
         const sides = await sidesOf(entry);
         expect(sides.standIn).toEqual(sides.engine);
       },
@@ -224,8 +246,7 @@ describe(`the ${platform} stand-in against ${engine}`, () => {
     const names = new Set((scenarios as readonly Scenario[]).map((scenario) => scenario.name));
     const unknown = [
       ...Object.keys(standInSteps),
-      ...allowedDifferences.flatMap((rule) => rule.scenarios ?? []),
-      ...pendingStandInFixes.map((fix) => fix.scenario),
+      ...[...allowedDifferences, ...pendingStandInFixes].flatMap((rule) => rule.scenarios ?? []),
     ].filter((name) => !names.has(name));
     expect(unknown).toEqual([]);
   });
@@ -236,4 +257,13 @@ describe(`the ${platform} stand-in against ${engine}`, () => {
       .map((rule) => rule.why);
     expect(unused).toEqual([]);
   });
+
+  // Until the stand-in's fixes are merged it differs from the engine as listed; once a fix is
+  // in, its entry is no longer needed and goes.
+  const pending = pendingStandInFixes.filter((fix) => fix.platform === platform);
+  if (pending.length > 0) {
+    it.each(pending.map((fix) => [fix.why, fix] as const))('pending stand-in fix: %s', (_, fix) => {
+      expect(used.has(fix)).toBe(true);
+    });
+  }
 });
