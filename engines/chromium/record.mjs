@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startFixtures } from '../fixtures/server.mjs';
 import { asksForDecision, libraryCallbacks } from '../library/android.ts';
-import { readScenarios as readTable } from '../webkit/record.mjs';
+import { readScenarios as readTable, recordingText } from '../webkit/record.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const recordings = path.join(here, '..', 'recordings', 'chromium');
@@ -339,7 +339,6 @@ async function pooled(tasks, limit) {
 }
 
 const fileOf = (dir, name) => path.join(dir, `${name}.json`);
-const text = (recording) => `${JSON.stringify(recording, null, 2)}\n`;
 
 /**
  * Records `scenarios` `runs` times each, one browser for all. Resolves to one recording per
@@ -376,7 +375,8 @@ export async function recordChromium(scenarios, { outDir, runs = 3 } = {}) {
     if (outDir !== undefined) {
       await mkdir(outDir, { recursive: true });
       for (const recording of recorded) {
-        await writeFile(fileOf(outDir, recording.scenario), text(recording));
+        const file = fileOf(outDir, recording.scenario);
+        await writeFile(file, await recordingText(recording, file));
       }
     }
     return { recorded, unsteady };
@@ -418,14 +418,16 @@ export async function main({ names = [], runs = 3, check = false } = {}) {
     for (const recording of recorded) {
       const file = fileOf(recordings, recording.scenario);
       const old = await readFile(file, 'utf8').catch(() => '');
-      if (old === text(recording)) continue;
+      if (old === (await recordingText(recording, file))) continue;
       // Where the engine's own order races (a frame's request beside its page's parsing), any
       // order a run showed will do, as long as the library's callbacks and the history hold.
       const orders = unsteady.find((u) => u.scenario === recording.scenario)?.orders ?? [];
-      const seen = orders.some(
-        ({ run }) =>
-          old === text({ ...recording, ...run, callbacks: libraryCallbacks(run.events) }),
+      const texts = await Promise.all(
+        orders.map(({ run }) =>
+          recordingText({ ...recording, ...run, callbacks: libraryCallbacks(run.events) }, file),
+        ),
       );
+      const seen = texts.includes(old);
       if (!seen) failures.push(`${recording.scenario}: differs from ${file}`);
     }
   }
