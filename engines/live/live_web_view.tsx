@@ -142,11 +142,20 @@ export class LiveWebViewDriver {
 
   /**
    * iOS: the reader pulls the page down past its top and lets go: the library's refresh control
-   * reloads natively (RNCWebViewImpl.m:1639-1654), while the scroll view reports the offset.
+   * reloads natively and ends its spinner (RNCWebViewImpl.m:1639-1654), whose animation scrolls
+   * the page back after the reload's decision went out through the event queue.
    */
   async pull(): Promise<void> {
     this._scroll(-130);
+    const asked = this.callbacks.length;
     await this.step({ do: 'reload' });
+    const started = Date.now();
+    while (
+      !this.callbacks.slice(asked).some((c) => c.callback === 'onShouldStartLoadWithRequest')
+    ) {
+      if (Date.now() - started > 5_000) throw new Error("the pull's reload was not offered");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     this._scroll(0);
   }
 

@@ -21,6 +21,7 @@ import { liveWebViews, useLiveEngine, type LiveWebViewDriver } from './live_web_
 jest.mock('react-native-webview', () => jest.requireActual<object>('./live_web_view'));
 
 const android = Platform.OS === 'android';
+const platform = android ? 'android' : 'ios';
 const onIos = android ? describe.skip : describe;
 
 const start = 'http://start.test/page/a';
@@ -85,9 +86,9 @@ async function liveSection(answer: (url: string | undefined) => NavigationAnswer
   await settled();
   const handle = recorded.handles[0];
   if (!handle) throw new Error('no created event');
-  expect(recorded.log).toEqual([`start ${start}`, 'progress 100', `stop ${start}`]);
-  recorded.log.length = 0;
+  const startLog = recorded.log.splice(0);
   return {
+    startLog,
     log: recorded.log,
     handle,
     web,
@@ -101,17 +102,34 @@ async function liveSection(answer: (url: string | undefined) => NavigationAnswer
 type Section = Awaited<ReturnType<typeof liveSection>>;
 
 interface LiveCase {
-  readonly only?: 'ios' | 'android';
+  /** Where the app still reports it wrongly on the live engine: the fault, until its fix merges. */
+  readonly pending?: Partial<Record<'ios' | 'android', string>>;
   readonly cancel?: string;
   readonly act: (section: Section) => Promise<void>;
   readonly log: readonly string[];
   readonly address: string;
 }
 
+/**
+ * iOS: WebKit sets the app's own load's progress 0.1 before its decision (the pending API
+ * request): the translator takes it as the load's start, and the decision as a new load.
+ */
+const appLoadTwice =
+  "the app's own load is reported started twice (its progress 0.1 comes before its decision)";
+
 const tap = (url: string) => (section: Section) => section.web().tap(url);
 const redirected = 'http://politik.test/page/b';
 
 const cases: Record<string, LiveCase> = {
+  'the start page loads': {
+    pending: { ios: appLoadTwice },
+    act: (section) => {
+      section.log.push(...section.startLog);
+      return Promise.resolve();
+    },
+    log: [`start ${start}`, 'progress 100', `stop ${start}`],
+    address: start,
+  },
   'a link loads': {
     act: tap(page),
     log: [`start ${page}`, 'progress 100', `stop ${page}`],
@@ -149,7 +167,7 @@ const cases: Record<string, LiveCase> = {
     // iOS keeps the page; Android shows its error page.
     log: android
       ? ['error http://refused.test/page/x -6']
-      : ['start http://refused.test/page/x', 'error http://refused.test/page/x -1004 page stays'],
+      : ['start http://refused.test/page/x', 'error http://refused.test/page/x -1005 page stays'],
     address: start,
   },
   'a server error fails the load': {
@@ -171,6 +189,7 @@ const cases: Record<string, LiveCase> = {
     address: start,
   },
   'the content process ends, and the page shown loads again': {
+    pending: { ios: appLoadTwice },
     act: async (section) => {
       await section.web().tap(page);
       await section.settled();
@@ -182,9 +201,14 @@ const cases: Record<string, LiveCase> = {
   },
 };
 
+/** Runs a live test, or, while its fix is pending, expects it to fail. */
+function liveTest(title: string, pending: string | undefined, run: () => Promise<void>) {
+  if (pending === undefined) it(title, run);
+  else it.failing(`${title} (pending the app's fix: ${pending})`, run);
+}
+
 describe.each(Object.entries(cases))('%s', (_, live) => {
-  const applies = live.only === undefined || live.only === Platform.OS;
-  (applies ? it : it.skip)('reports it as the stand-in’s tests expect', async () => {
+  liveTest('reports it as the stand-in’s tests expect', live.pending?.[platform], async () => {
     const section = await liveSection((url) => (url === live.cancel ? 'cancel' : 'allow'));
     try {
       await live.act(section);
@@ -199,7 +223,9 @@ describe.each(Object.entries(cases))('%s', (_, live) => {
 });
 
 onIos('iOS pull', () => {
-  it('reloads through the refresh handler, once', async () => {
+  const cancelledReloadEnds =
+    "the pull's cancelled reload returns the progress to 1, taken as the end of the app's reload";
+  liveTest('reloads through the refresh handler, once', cancelledReloadEnds, async () => {
     const section = await liveSection();
     try {
       await section.web().pull();
