@@ -92,8 +92,9 @@ const tapScript = (url, target) => `(() => {
 /**
  * Opens a fresh page of its own browser context and reports Chromium's events on it as the
  * recordings hold them, in order: `onEvent(event)` for each, with the `step` that caused it.
- * A document request paused at `Fetch.requestPaused` waits for `decide(event)` (true or false,
- * or a promise of one): false fails it with `Aborted`. `run(index, step)` plays one step but a
+ * A document request paused at `Fetch.requestPaused` waits for `decide(event)`: true continues
+ * it, false fails it with `Aborted`. A boolean is the event's `answer`; a promise of one holds the
+ * request, whose event goes out at once and a `request-answered` one when the promise settles. `run(index, step)` plays one step but a
  * wait; `loading` is whether the main frame loads and its renderer lives; `history()` is the
  * back-forward list.
  */
@@ -125,15 +126,25 @@ export async function openChromiumPage(browser, { onEvent, decide }) {
       mainFrame: isMain(p.frameId),
       redirect: p.redirectedRequestId !== undefined,
     };
-    Promise.resolve(decide({ ...request, step }))
-      .then((allow) => {
-        push({ ...request, answer: allow ? 'continue' : 'abort' });
-        return allow
-          ? cdp.send('Fetch.continueRequest', { requestId: p.requestId })
-          : cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
-      })
-      .catch(() => undefined)
-      .finally(() => paused.delete(p.requestId));
+    const reply = (allow) =>
+      (allow
+        ? cdp.send('Fetch.continueRequest', { requestId: p.requestId })
+        : cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' })
+      )
+        .catch(() => undefined)
+        .finally(() => paused.delete(p.requestId));
+    const answer = decide({ ...request, step });
+    if (typeof answer === 'boolean') {
+      push({ ...request, answer: answer ? 'continue' : 'abort' });
+      void reply(answer);
+      return;
+    }
+    // Held: the event goes out at once, its answer when it comes.
+    push(request);
+    void Promise.resolve(answer).then((allow) => {
+      push({ kind: 'request-answered', url: request.url, answer: allow ? 'continue' : 'abort' });
+      return reply(allow);
+    });
   });
   on('Page.frameRequestedNavigation', (p) =>
     push({

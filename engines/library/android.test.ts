@@ -127,6 +127,16 @@ const cases: readonly (readonly [string, readonly Fields[], readonly string[]])[
     [...asked(b), `onLoadingProgress ${a} progress=1`],
   ],
   [
+    'a link whose held decision is cancelled has no finish either',
+    [
+      ...tapped(b, { answer: undefined }),
+      { kind: 'request-answered', url: b, answer: 'abort', ...main },
+      failed('net::ERR_ABORTED'),
+      stoppedLoading,
+    ],
+    [...asked(b), `onLoadingProgress ${a} progress=1`],
+  ],
+  [
     'a cancelled redirect finishes with the redirect address, not loading',
     [
       ...tapped(b),

@@ -174,6 +174,10 @@ class AndroidView {
       case 'request-paused':
         this.decide(event, url, main);
         break;
+      case 'request-answered':
+        // A held decision's answer, as the live runs give it.
+        this.answered(event, main);
+        break;
       case 'response':
         this.response(event, url, main);
         break;
@@ -296,7 +300,19 @@ class AndroidView {
     this.releaseProgress();
     if (!main || nav === undefined) return;
     if (event.redirect === true) nav.url = url;
-    else if (offered && event.answer === 'abort') nav.cancelledAtStart = true;
+    else if (offered) this.startDecided = nav;
+    this.answered(event, main);
+  }
+
+  /** The navigation whose start was offered, until its answer. */
+  private startDecided: Navigation | undefined;
+
+  private answered(event: EngineEvent, main: boolean): void {
+    if (!main || event.answer === undefined) return;
+    if (event.answer === 'abort' && this.startDecided === this.nav && this.nav !== undefined) {
+      this.nav.cancelledAtStart = true;
+    }
+    this.startDecided = undefined;
   }
 
   /**
