@@ -336,11 +336,12 @@ class AndroidView {
    *
    * A certificate error asks onReceivedSslError (see `sslError`). Any other error of the main
    * document's request, before its document committed or after (a cut connection):
-   * InterceptedRequest::OnURLLoaderComplete reports it (AwContentsClientBridge.onReceivedError,
-   * which drops ERR_ABORTED), and WebViewClient's default hands a main-frame error to the old
-   * onReceivedError, which the library turns into a finish, then the error, both with the
-   * failing address, and which makes the next events' `loading` false until a page starts
-   * (RNCWebViewClient.java:229-249). The code is Android's (ErrorCodeConversionHelper).
+   * InterceptedRequest::OnComplete reports it (CallOnComplete, then AwContentsClientBridge.
+   * onReceivedError, which drops ERR_ABORTED), and WebViewClient's default hands a main-frame
+   * error to the old onReceivedError, which the library turns into a finish, then the error,
+   * both with the failing address, and which makes the next events' `loading` false until a
+   * page starts (RNCWebViewClient.java:229-249). The code is Android's
+   * (ErrorCodeConversionHelper).
    */
   private failed(event: EngineEvent, main: boolean, index: number): void {
     if (!main) return;
