@@ -220,6 +220,8 @@ class AndroidView {
    * step's events are dropped here.
    */
   private step(event: EngineEvent, index: number): void {
+    // A `load` is WebView.loadUrl (the loadUrl command, RNCWebViewManagerImpl.kt:342-345); a new
+    // `source` of the address already shown loads nothing (:400-405).
     const action = event.do;
     this.appStep = action === 'load' || action === 'reload' || action === 'back';
     this.pageRequested = false;
