@@ -433,9 +433,10 @@ class AndroidView {
   }
 
   /**
-   * A link into a new window or window.open. Without a user gesture Blink's popup blocker stops
-   * it, as the app leaves javaScriptCanOpenWindowsAutomatically off (LocalDOMWindow::AllowPopUp;
-   * RNCWebViewManagerImpl.kt:517). With one, and multiple windows off, the top frame navigates
+   * A link into a new window or window.open. Without a user gesture it is a popup the view
+   * blocks, as the app leaves javaScriptCanOpenWindowsAutomatically off (RNCWebViewManagerImpl.
+   * kt:517; WebSettings.setJavaScriptCanOpenWindowsAutomatically: "Tells JavaScript to open
+   * windows automatically. This applies to the JavaScript function window.open()"). With one, and multiple windows off, the top frame navigates
    * itself ("if the embedder has blocked support for creating popup windows through AwSettings
    * ... the popup creation will have been blocked at the WebKit level",
    * AwContentBrowserClient::CanCreateWindow), a navigation the page started, offered like a
