@@ -83,9 +83,6 @@ function syntheticEvent<T>(nativeEvent: T) {
   };
 }
 
-const answerName = (kind: string, use: boolean) =>
-  kind === 'request-paused' ? (use ? 'continue' : 'abort') : use ? 'use' : 'ignore';
-
 /** One mounted live web view, as a test drives its page and waits for it. */
 export class LiveWebViewDriver {
   /** The engine's events so far, decisions with their answers. */
@@ -223,15 +220,18 @@ export class LiveWebViewDriver {
       this._flush = setTimeout(() => this._handOn(), flushMs);
       return;
     }
-    // A held decision: what the library makes of it before its answer, then the answer, then
-    // what follows from the answer.
+    // A held decision: what the library makes of it before its answer, then the answer. The
+    // Chromium recorder sends the answer back as an event of its own (`request-answered`);
+    // WebKit's decision is read with its answer, as the recorder writes it.
     clearTimeout(this._flush);
     const { id, ...asked } = event;
     this.events.push(asked);
     const offered = this._handOn();
     const use = offered ?? nativeAnswer(asked);
-    this.events[this.events.length - 1] = { ...asked, answer: answerName(asked.kind, use) };
-    this._handOn();
+    if (asked.kind === 'decide-policy') {
+      this.events[this.events.length - 1] = { ...asked, answer: use ? 'use' : 'ignore' };
+      this._handOn();
+    }
     void this._view.then((view) => view?.answer(id, use));
   }
 
