@@ -576,11 +576,19 @@ export const pendingStandInFixes: readonly PendingStandInFix[] = [
   {
     platform: 'android',
     scenarios: ['frame_navigation'],
-    side: 'both',
-    matches: (_, index) => index > 3,
+    side: 'standIn',
+    matches: (callback) => decision(callback) && callback.url.endsWith('/page/inner2'),
+    why: "Android: a frame's http(s) navigation is not offered; the stand-in offers it",
+  },
+  {
+    platform: 'android',
+    scenarios: ['frame_navigation'],
+    side: 'engine',
+    matches: (callback, index) => index > 3 && is('onLoadingProgress')(callback),
     why:
-      "Android: a frame's http(s) navigation is not offered, and runs the view's progress " +
-      '(0.1, then 100); the stand-in offers it and reports no progress',
+      "Android: a frame's navigation runs the view's progress (0.1, then 100), the view " +
+      "loading while any frame does (FrameTree::DidStartLoadingNode); the stand-in's frames " +
+      'report none',
   },
   {
     platform: 'android',
@@ -611,11 +619,31 @@ export const pendingStandInFixes: readonly PendingStandInFix[] = [
   {
     platform: 'android',
     scenarios: ['fragment_cancelled', 'history_api'],
-    side: 'both',
-    matches: (_, index) => index > 3,
+    side: 'engine',
+    matches: (callback, index) => index > 3 && is('onLoadingProgress')(callback),
     why:
-      "Android: a same-document navigation runs the view's loading: progress 0.1 and 100 " +
-      "around it, its start (and a `#` link's finish) with `loading` true; the stand-in " +
-      'sends them with `loading` false and no progress (not in the lists being fixed)',
+      "Android: a same-document navigation runs the view's loading, progress 0.1 and 100 " +
+      'around it; the stand-in reports none (not in the lists being fixed)',
+  },
+  {
+    platform: 'android',
+    scenarios: ['fragment_cancelled', 'history_api'],
+    side: 'both',
+    fields: ['loading'],
+    matches: (callback, index) =>
+      index > 3 && (is('onLoadingStart')(callback) || is('onLoadingFinish')(callback)),
+    why:
+      "Android: so its start, and a `#` link's finish, come with `loading` true; the stand-in " +
+      'sends false (see above)',
+  },
+  {
+    platform: 'android',
+    scenarios: ['history_api'],
+    side: 'both',
+    matches: (callback, index, all) =>
+      index === all.map((c) => c.callback).lastIndexOf('onLoadingStart'),
+    why:
+      'Android: history.replaceState replaces the entry, so history.back() returns to the page ' +
+      "before; the stand-in's sameDocument always adds one (not in the lists being fixed)",
   },
 ];
