@@ -22,6 +22,7 @@ import scenarios from './scenarios.json';
 import {
   allowedDifferences,
   comparedFields,
+  notPlayed,
   pendingStandInFixes,
   standInSteps,
   type Difference,
@@ -242,13 +243,21 @@ describe(`the ${platform} stand-in against ${engine}`, () => {
     );
   }
 
-  it('plays every recorded scenario that has stand-in steps, and names no unknown one', () => {
-    const names = new Set((scenarios as readonly Scenario[]).map((scenario) => scenario.name));
+  it('plays every recorded scenario, or says why not, and names no unknown one', () => {
+    const table = scenarios as readonly Scenario[];
+    const names = new Set(table.map((scenario) => scenario.name));
     const unknown = [
       ...Object.keys(standInSteps),
+      ...Object.keys(notPlayed),
       ...[...allowedDifferences, ...pendingStandInFixes].flatMap((rule) => rule.scenarios ?? []),
     ].filter((name) => !names.has(name));
     expect(unknown).toEqual([]);
+    const unplayed = table
+      .filter((scenario) => scenario.engines.includes(engine) && recordingOf(scenario.name))
+      .filter((scenario) => !standInSteps[scenario.name]?.[platform])
+      .filter((scenario) => notPlayed[scenario.name]?.[platform] === undefined)
+      .map((scenario) => scenario.name);
+    expect(unplayed).toEqual([]);
   });
 
   it('needs every allowed difference it lists', () => {

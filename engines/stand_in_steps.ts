@@ -116,6 +116,20 @@ const follow = (platform: 'ios' | 'android', url: string): StandInStep[] => [
   ...answered[platform],
 ];
 
+/**
+ * iOS: the library's reload of a view without an address loads the source instead
+ * (RNCWebViewImpl.m:1623-1637), so WebKit's own reload after the process ended is no step the
+ * app can take there; the load of the address shown is `process_ended_idle_load`.
+ */
+const noReloadWithoutAddress =
+  "the library's reload of a view without an address loads its source, never WebKit's reload";
+
+/** Recorded scenarios the stand-in does not play on a platform, with the reason. */
+export const notPlayed: Readonly<Record<string, Partial<Record<'ios' | 'android', string>>>> = {
+  process_ended_loading_reload: { ios: noReloadWithoutAddress },
+  process_ended_idle_reload: { ios: noReloadWithoutAddress },
+};
+
 export const standInSteps: Readonly<Record<string, StandInScenario>> = {
   link: each(pageA, follow('ios', pageB), follow('android', pageB)),
   link_cancelled: both(pageA, ['followLink', pageB]),
@@ -215,9 +229,6 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
       ['fail', 3, 'SSL error: certificate'],
     ],
   ),
-  // iOS: the library's reload of a view without an address loads the source instead
-  // (RNCWebViewImpl.m:1623-1637), so WebKit's own reload after the process ended is no step of
-  // the app's there; the load of the address shown is `process_ended_idle_load`.
   process_ended_loading_reload: each(pageA, undefined, [
     ['followLink', 'http://start.test/slow/b?ms=1500'],
     ['commit'],
