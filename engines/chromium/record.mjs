@@ -29,7 +29,11 @@ export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /**
  * Flags that keep the browser to the fixture pages: no background requests, updates, sync or
- * first-run pages, no QUIC beside the proxy.
+ * first-run pages, no QUIC beside the proxy. And the WebView's process model: no site isolation
+ * (AwContentBrowserClient::ShouldDisableSiteIsolation is true) and a document keeps its frame host
+ * across same-site navigations (AwContentBrowserClient::ShouldAllowSameSiteRenderFrameHostChange
+ * is false unless WebView's RenderDocument feature is on); the library's callbacks were the same
+ * with the desktop's.
  */
 export const chromiumFlags = [
   '--disable-background-networking',
@@ -37,6 +41,8 @@ export const chromiumFlags = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  '--disable-site-isolation-trials',
+  '--disable-features=site-per-process,IsolateOrigins,RenderDocument',
 ];
 
 /** How long nothing may happen, with nothing loading, before a load counts as settled. */
