@@ -1,0 +1,660 @@
+/**
+ * The scenarios of `scenarios.json` told in the words of the jest stand-in's driver
+ * (`NativeDriver` of `__mocks__/react-native-webview.tsx`), per platform, and the differences
+ * between the stand-in and an engine's recording that `stand_in.test.tsx` allows, each with its
+ * reason.
+ *
+ * A step is a driver method and its arguments, or one of:
+ * - `['source', url]`: the app renders a new `source` (a load of its own);
+ * - `['reload']`, `['goBack']`, `['stopLoading']`, `['injectJavaScript', js]`: the ref's methods;
+ * - `['wait', ms]`: time passes;
+ * - `['cancelling']`: the scenario's policy cancels from here on (its `cancelFrom` step).
+ * After each step the frames pass that deliver its events.
+ */
+import type { LibraryCallback } from './types';
+
+/** One step of the stand-in: a driver method, a ref method, `source` or `wait`. */
+export type StandInStep = readonly [method: string, ...args: unknown[]];
+
+/** A scenario in the stand-in driver's words, per platform; a platform left out is not played. */
+export interface StandInScenario {
+  readonly ios?: readonly StandInStep[];
+  readonly android?: readonly StandInStep[];
+}
+
+/** The fields compared besides the callback's name and address, where the engine gives them. */
+export const comparedFields = [
+  'loading',
+  'navigationType',
+  'isTopFrame',
+  'progress',
+  'code',
+  'statusCode',
+  'downloadUrl',
+  'targetUrl',
+] as const satisfies readonly (keyof LibraryCallback)[];
+
+/** A callback of the stand-in, marked when an app's step (its source, a ref command) made it. */
+export type StandInCallback = LibraryCallback & { readonly byApp?: boolean };
+
+/**
+ * A difference between the stand-in and a recording: callbacks of one side that the other does
+ * not have (`side`, dropped there), or fields of matching callbacks left out (`fields`).
+ */
+export interface Difference {
+  readonly platform: 'ios' | 'android';
+  /** The scenarios it applies to; every one when absent. */
+  readonly scenarios?: readonly string[];
+  /** Which side's callbacks it matches. */
+  readonly side: 'engine' | 'standIn' | 'both';
+  readonly fields?: readonly ((typeof comparedFields)[number] | 'url')[];
+  readonly matches: (
+    callback: StandInCallback,
+    index: number,
+    all: readonly StandInCallback[],
+  ) => boolean;
+  /** Why: the platform fact with its source, or what the stand-in does not do yet. */
+  readonly why: string;
+}
+
+/**
+ * A difference the check allows: a platform fact the desktop engine cannot show, with its
+ * source, or a trait of the engine's port that the phone does not have.
+ */
+export type AllowedDifference = Difference;
+
+/**
+ * A difference where today's stand-in is kinder than the engine and its fix is under way: the
+ * check takes it out until the entry goes with the fix's merge.
+ */
+export type PendingStandInFix = Difference;
+
+const pageA = 'http://start.test/page/a';
+const pageB = 'http://start.test/page/b';
+const politik = 'http://politik.test/page/b';
+const redirect = `http://start.test/redirect?to=${politik}`;
+
+/**
+ * WebKit's progress once the document committed (WebPageProxy::didCommitLoadForFrame → the
+ * progress tracker's first step past its initial 0.1): the stand-in has no commit progress of its
+ * own, so its steps give it.
+ */
+const committedProgress = ['loadProgress', 0.3] as const;
+
+/** A load the server answers with its page, as each platform's recording shows it. */
+const answered = {
+  ios: [['commit'], committedProgress, ['finish']],
+  android: [['commit'], ['finish']],
+} as const satisfies Record<'ios' | 'android', readonly StandInStep[]>;
+
+/** The app loads `url`, and the server answers it with its page. */
+const loaded = (platform: 'ios' | 'android', url: string): StandInStep[] => [
+  ['source', url],
+  ...answered[platform],
+];
+
+/** The same steps on both platforms, after the start page `url` loaded on each. */
+function both(url: string, ...steps: StandInStep[]): StandInScenario {
+  return { ios: [...loaded('ios', url), ...steps], android: [...loaded('android', url), ...steps] };
+}
+
+/** Per platform, after the start page loaded. */
+function each(
+  url: string,
+  ios: readonly StandInStep[] | undefined,
+  android: readonly StandInStep[] | undefined,
+): StandInScenario {
+  return {
+    ...(ios ? { ios: [...loaded('ios', url), ...ios] } : {}),
+    ...(android ? { android: [...loaded('android', url), ...android] } : {}),
+  };
+}
+
+/** A link followed, and its page answered. */
+const follow = (platform: 'ios' | 'android', url: string): StandInStep[] => [
+  ['followLink', url],
+  ...answered[platform],
+];
+
+/**
+ * iOS: the library's reload of a view without an address loads the source instead
+ * (RNCWebViewImpl.m:1623-1637), so WebKit's own reload after the process ended is no step the
+ * app can take there; the load of the address shown is `process_ended_idle_load`.
+ */
+const noReloadWithoutAddress =
+  "the library's reload of a view without an address loads its source, never WebKit's reload";
+
+/** Recorded scenarios the stand-in does not play on a platform, with the reason. */
+export const notPlayed: Readonly<Record<string, Partial<Record<'ios' | 'android', string>>>> = {
+  process_ended_loading_reload: { ios: noReloadWithoutAddress },
+  process_ended_idle_reload: { ios: noReloadWithoutAddress },
+};
+
+export const standInSteps: Readonly<Record<string, StandInScenario>> = {
+  link: each(pageA, follow('ios', pageB), follow('android', pageB)),
+  link_cancelled: both(pageA, ['followLink', pageB]),
+  link_cross_host: each(pageA, follow('ios', politik), follow('android', politik)),
+  redirect_cross_host: each(
+    pageA,
+    [['followLink', redirect], ['redirect', politik], ...answered.ios],
+    [['followLink', redirect], ['redirect', politik], ...answered.android],
+  ),
+  redirect_app_load: {
+    ios: [['source', redirect], ['redirect', politik], ...answered.ios],
+    android: [['source', redirect], ['redirect', politik], ...answered.android],
+  },
+  redirect_into_cancelled: both(pageA, ['followLink', redirect], ['redirect', politik]),
+  fragment_while_loading: {
+    ios: [
+      ['source', 'http://start.test/slow/a?ms=2000'],
+      ['commit'],
+      committedProgress,
+      ['sameDocument', 'http://start.test/slow/a?ms=2000#end', 'fragment'],
+      ['loadProgress', 0.39],
+      ['finish'],
+    ],
+    android: [
+      ['source', 'http://start.test/slow/a?ms=2000'],
+      ['commit'],
+      ['sameDocument', 'http://start.test/slow/a?ms=2000#end', 'fragment'],
+      ['finish'],
+    ],
+  },
+  fragment_cancelled: both(pageA, ['sameDocument', `${pageA}#end`, 'fragment']),
+  history_api: both(
+    pageA,
+    ['sameDocument', 'http://start.test/page/pushed', 'history'],
+    ['sameDocument', 'http://start.test/page/replaced', 'history'],
+    ['nativeGoBack'],
+  ),
+  location_replace: each(
+    pageA,
+    [
+      ...follow('ios', pageB),
+      ['followLink', 'http://start.test/page/c', { script: true }],
+      ...answered.ios,
+    ],
+    [...follow('android', pageB), ['followLink', 'http://start.test/page/c'], ...answered.android],
+  ),
+  status_204: both(pageA, ['followLink', 'http://start.test/status/204'], ['respond', 204]),
+  download: both(pageA, ['followLink', 'http://start.test/download/report.pdf'], ['cannotShow']),
+  file_app_load: both(pageA, ['source', 'http://start.test/file/archive.zip'], ['cannotShow']),
+  connection_refused: each(
+    pageA,
+    [
+      ['followLink', 'http://refused.test/page/x'],
+      ['fail', -1005, 'The network connection was lost.', 'NSURLErrorDomain'],
+    ],
+    [
+      ['followLink', 'http://refused.test/page/x'],
+      ['fail', -6, 'net::ERR_CONNECTION_RESET'],
+    ],
+  ),
+  status_503: each(
+    pageA,
+    [
+      ['followLink', 'http://start.test/status/503'],
+      ['respond', 503],
+      committedProgress,
+      ['finish'],
+    ],
+    [
+      ['followLink', 'http://start.test/status/503'],
+      ['respond', 503, 'Service Unavailable'],
+      ['finish'],
+    ],
+  ),
+  connection_cut: each(
+    pageA,
+    [
+      ['followLink', 'http://start.test/cut?ms=300'],
+      ['commit'],
+      ['loadProgress', 0.102],
+      ['failAfterCommit'],
+    ],
+    [
+      ['followLink', 'http://start.test/cut?ms=300'],
+      ['commit'],
+      ['fail', -1, 'net::ERR_CONTENT_LENGTH_MISMATCH'],
+    ],
+  ),
+  certificate_error: each(
+    pageA,
+    [
+      ['followLink', 'https://secure.test/page/a'],
+      ['fail', -1202, 'certificate', 'NSURLErrorDomain'],
+    ],
+    [
+      ['followLink', 'https://secure.test/page/a'],
+      ['fail', 3, 'SSL error: certificate'],
+    ],
+  ),
+  process_ended_loading_reload: each(pageA, undefined, [
+    ['followLink', 'http://start.test/slow/b?ms=1500'],
+    ['commit'],
+    ['renderProcessGone'],
+    ['reload'],
+  ]),
+  process_ended_idle_reload: each(pageA, undefined, [
+    ...follow('android', pageB),
+    ['renderProcessGone'],
+    ['reload'],
+  ]),
+  process_ended_idle_load: each(
+    pageA,
+    [...follow('ios', pageB), ['contentProcessEnded'], ['source', pageB], ...answered.ios],
+    [...follow('android', pageB), ['renderProcessGone'], ['source', pageB]],
+  ),
+  back_across_documents: each(
+    pageA,
+    [...follow('ios', pageB), ['goBack'], ['finish']],
+    [...follow('android', pageB), ['goBack'], ...answered.android],
+  ),
+  blank_link: each(pageA, [['followLink', pageB, { newWindow: true }]], [['followLink', pageB]]),
+  // The recorder's script runs as a user gesture (WebKit's evaluateJavaScript does), so the
+  // window opens as from a tap; Chromium's popup blocker stops it.
+  window_open: each(pageA, [['followLink', pageB, { newWindow: true }]], []),
+  frame_navigation: {
+    ios: [
+      ['source', 'http://start.test/frame?src=/page/inner'],
+      ['commit'],
+      committedProgress,
+      ['followLink', 'http://start.test/page/inner', { frame: true, script: true }],
+      ['finish'],
+      ['followLink', 'http://start.test/page/inner2', { frame: true, script: true }],
+    ],
+    android: [
+      ...loaded('android', 'http://start.test/frame?src=/page/inner'),
+      ['followLink', 'http://start.test/page/inner2', { frame: true }],
+    ],
+  },
+  ad_frame_file: {
+    ios: [
+      ['source', 'http://start.test/frame?src=/download/ad.bin'],
+      ['commit'],
+      committedProgress,
+      ['followLink', 'http://start.test/download/ad.bin', { frame: true, script: true }],
+      ['finish'],
+    ],
+    android: loaded('android', 'http://start.test/frame?src=/download/ad.bin'),
+  },
+  page_reload: each(
+    pageA,
+    [['scriptReload'], ...answered.ios],
+    [['scriptReload'], ...answered.android],
+  ),
+  form_post_reload: each(
+    'http://start.test/form',
+    [
+      ['followLink', 'http://start.test/submitted', { post: true }],
+      ...answered.ios,
+      ['reload'],
+      ...answered.ios,
+    ],
+    [
+      ['followLink', 'http://start.test/submitted', { post: true }],
+      ...answered.android,
+      ['reload'],
+    ],
+  ),
+  history_back_while_loading: each(
+    pageA,
+    [
+      ...follow('ios', pageB),
+      ['followLink', 'http://start.test/slow/c?ms=1000'],
+      ['commit'],
+      committedProgress,
+      ['nativeGoBack'],
+      ['finish'],
+    ],
+    [
+      ...follow('android', pageB),
+      ['followLink', 'http://start.test/slow/c?ms=1000'],
+      ['commit'],
+      ['nativeGoBack'],
+      ...answered.android,
+    ],
+  ),
+  pull_reload_cancelled: each(
+    pageA,
+    [['cancelling'], ['reload']],
+    [['cancelling'], ['reload'], ...answered.android],
+  ),
+};
+
+type Name = LibraryCallback['callback'];
+
+/** A callback of that name that passes `test`. */
+const is =
+  (name: Name, test: (callback: StandInCallback) => boolean = () => true) =>
+  (callback: StandInCallback) =>
+    callback.callback === name && test(callback);
+
+/** Progress at `value`. */
+const progressAt = (value: number) => is('onLoadingProgress', (c) => c.progress === value);
+
+/**
+ * WebKit's pending request of the app's own load: progress 0.1 before its decision, not after a
+ * load start (as a redirect's decision follows the link's progress).
+ */
+const pendingRequest = (index: number, all: readonly StandInCallback[]) =>
+  progressAt(0.1)(all[index] ?? { callback: 'onMessage', url: '' }) &&
+  all[index + 1]?.callback === 'onShouldStartLoadWithRequest' &&
+  all[index - 1]?.callback !== 'onLoadingStart';
+
+/** A decision or load start of the app's own load, on the engine's side. */
+const appLoadOnEngine = (index: number, all: readonly StandInCallback[]) => {
+  const decision = all[index]?.callback === 'onShouldStartLoadWithRequest' ? index : index - 1;
+  return pendingRequest(decision - 1, all);
+};
+
+const decision = is('onShouldStartLoadWithRequest');
+
+/** After the decision for an address starting with `prefix`, and `skipped` callbacks behind it. */
+const afterDecisionFor =
+  (prefix: string, skipped = 0) =>
+  (_: StandInCallback, index: number, all: readonly StandInCallback[]) => {
+    const at = all.findIndex((callback) => decision(callback) && callback.url.startsWith(prefix));
+    return at >= 0 && index > at + skipped;
+  };
+
+export const allowedDifferences: readonly AllowedDifference[] = [
+  {
+    platform: 'android',
+    scenarios: ['blank_link'],
+    side: 'standIn',
+    matches: afterDecisionFor(pageB),
+    why:
+      "With multiple windows off the top frame loads a new window's link itself (Blink " +
+      'CreateWindowHelper, `!GetSupportsMultipleWindows()`); desktop Chromium opens a window ' +
+      'instead, so the load after the decision is not in the recording',
+  },
+  {
+    platform: 'ios',
+    side: 'both',
+    fields: ['loading'],
+    matches: is('onLoadingProgress'),
+    why:
+      'GTK notifies a commit of the page load state as estimated-load-progress first and ' +
+      'is-loading after it, and the recording takes `loading` from the notification seen last; ' +
+      'WebKit commits the whole state before any observer hears of it (Source/WebKit/UIProcess/' +
+      'PageLoadState.cpp, PageLoadState::commitChanges: `m_committedState = m_uncommittedState`, ' +
+      'then didChangeEstimatedProgress before didChangeIsLoading), so the progress KVO of ' +
+      'RNCWebViewImpl.m:717-723 reads the new WKWebView.loading',
+  },
+  {
+    platform: 'ios',
+    scenarios: ['fragment_cancelled'],
+    side: 'engine',
+    matches: (callback, index, all) =>
+      is('onLoadingFinish', (c) => c.navigationType === 'backforward')(callback) &&
+      all[index - 1]?.callback === 'onShouldStartLoadWithRequest',
+    why:
+      'WebKitGTK does not wait for the decision of a same-document navigation: the `#` link ' +
+      'moves although it was cancelled; iOS holds a tapped one until the navigation delegate ' +
+      'answers (RNCWebViewImpl.m:1379-1419, decisionHandler), as the stand-in does',
+  },
+];
+
+export const pendingStandInFixes: readonly PendingStandInFix[] = [
+  {
+    platform: 'ios',
+    side: 'engine',
+    matches: (_, index, all) => pendingRequest(index, all),
+    why:
+      "iOS: the app's own load (a new source, reload, goBack) sets progress 0.1 before its " +
+      'decision (the pending API request, WebPageProxy::loadRequest → PageLoadState::' +
+      'setPendingAPIRequest); the stand-in sends it after the load start',
+  },
+  {
+    platform: 'ios',
+    side: 'standIn',
+    matches: (callback, index, all) =>
+      callback.byApp === true &&
+      progressAt(0.1)(callback) &&
+      all[index - 1]?.callback === 'onLoadingStart',
+    why: "iOS: the stand-in's progress 0.1 after the load start of the app's own load (see above)",
+  },
+  {
+    platform: 'ios',
+    side: 'engine',
+    fields: ['loading'],
+    matches: (callback, index, all) =>
+      (is('onShouldStartLoadWithRequest')(callback) || is('onLoadingStart')(callback)) &&
+      appLoadOnEngine(index, all),
+    why:
+      "iOS: the app's own load is offered, and starts, with `loading` true (the pending API " +
+      'request counts as loading, PageLoadState::isLoading); the stand-in sends false',
+  },
+  {
+    platform: 'ios',
+    side: 'standIn',
+    fields: ['loading'],
+    matches: (callback) =>
+      callback.byApp === true &&
+      (is('onShouldStartLoadWithRequest')(callback) || is('onLoadingStart')(callback)),
+    why: "iOS: the stand-in's `loading` of the app's own decision and load start (see above)",
+  },
+  {
+    platform: 'ios',
+    side: 'engine',
+    matches: (callback, index, all) =>
+      progressAt(0)(callback) && all[index - 1]?.callback === 'onContentProcessDidTerminate',
+    why:
+      'iOS: after the content process ended the progress goes to 0 without an address ' +
+      '(WebPageProxy::resetStateAfterProcessExited → PageLoadState::reset); the stand-in sends none',
+  },
+  {
+    platform: 'ios',
+    scenarios: ['connection_cut'],
+    side: 'engine',
+    matches: (callback) => progressAt(1)(callback) && callback.url.includes('/cut'),
+    why:
+      'iOS: a connection cut after the document committed completes the progress (WebCore ' +
+      "FrameLoader::checkLoadCompleteForThisFrame) and reports nothing else; the stand-in's " +
+      'failAfterCommit sends no progress',
+  },
+  {
+    platform: 'ios',
+    scenarios: ['ad_frame_file'],
+    side: 'engine',
+    matches: is('onFileDownload'),
+    why:
+      'iOS: an attachment answering a frame is reported as a download, without frame ' +
+      '(RNCWebViewImpl.m:1474-1488 checks no frame); the stand-in has no frame response',
+  },
+  {
+    platform: 'ios',
+    scenarios: ['history_back_while_loading'],
+    side: 'engine',
+    matches: (callback, index, all) =>
+      progressAt(1)(callback) &&
+      is(
+        'onShouldStartLoadWithRequest',
+        (c) => c.navigationType === 'backforward',
+      )(all[index + 1] ?? callback),
+    why:
+      "iOS: the page's history.back() while a load runs stops that load first (progress 1, " +
+      '`loading` false), then offers the way back; the stand-in offers it with the load running ' +
+      '(not in the lists being fixed)',
+  },
+  {
+    platform: 'ios',
+    scenarios: ['history_back_while_loading'],
+    side: 'both',
+    fields: ['loading'],
+    matches: (callback) =>
+      (decision(callback) || is('onLoadingStart')(callback)) &&
+      callback.navigationType === 'backforward',
+    why: 'iOS: the `loading` of that way back (see above)',
+  },
+  {
+    platform: 'ios',
+    scenarios: ['pull_reload_cancelled'],
+    side: 'engine',
+    matches: (callback, index, all) =>
+      progressAt(1)(callback) && is('onShouldStartLoadWithRequest')(all[index - 1] ?? callback),
+    why:
+      "iOS: a cancelled reload of the app's clears its pending request and the progress " +
+      'returns to 1 (WebPageProxy::receivedNavigationActionPolicyDecision); the stand-in sends ' +
+      'nothing',
+  },
+  {
+    platform: 'ios',
+    scenarios: ['history_api'],
+    side: 'both',
+    matches: (callback, index, all) => is('onLoadingFinish')(callback) && index === all.length - 1,
+    why:
+      'iOS: history.replaceState replaces the entry, so history.back() returns to the page ' +
+      "before; the stand-in's sameDocument always adds one (not in the lists being fixed)",
+  },
+  {
+    platform: 'android',
+    side: 'both',
+    fields: ['url'],
+    matches: (callback, index) => index === 0 && progressAt(0.1)(callback),
+    why:
+      "Android: while the app's own load is pending, WebView.getUrl() is its address " +
+      '(NavigationControllerImpl::GetVisibleEntry shows a pending browser-initiated entry), so ' +
+      'its first progress names it; the stand-in has none yet (not in the lists being fixed)',
+  },
+  {
+    platform: 'android',
+    side: 'both',
+    fields: ['loading'],
+    matches: decision,
+    why:
+      'Android: a decision comes with `loading` true, as Chromium starts the loading before it ' +
+      'asks (FrameTreeNode::DidStartLoading, then NavigationRequest::BeginNavigation); the ' +
+      "stand-in sends the view's state before (not in the lists being fixed)",
+  },
+  {
+    platform: 'android',
+    scenarios: ['link_cancelled'],
+    side: 'standIn',
+    matches: is('onLoadingFinish', (c) => c.url === pageB),
+    why:
+      'Android: a link cancelled at its start gets no ERR_ABORTED finish (NavigationRequest::' +
+      'BeginNavigationImpl fails it before it has a handle); the stand-in sends one',
+  },
+  {
+    platform: 'android',
+    scenarios: ['download'],
+    side: 'engine',
+    matches: (callback, index) => index > 4 && progressAt(1)(callback),
+    why: "Android: the view's progress reaches 100 after a download; the stand-in stops at 0.1",
+  },
+  {
+    platform: 'android',
+    scenarios: ['file_app_load'],
+    side: 'both',
+    matches: (callback, index) => index > 3 && is('onLoadingProgress')(callback),
+    why:
+      "Android: the app's own load answered with a file shows its address in its progress 0.1, " +
+      'and only the progress reaches 100 (RNCWebChromeClient.java:124-139); the stand-in ' +
+      'reports the page shown and stops at 0.1',
+  },
+  {
+    platform: 'android',
+    scenarios: ['connection_cut'],
+    side: 'standIn',
+    matches: (callback, index, all) =>
+      is('onLoadingStart')(callback) && is('onLoadingError')(all[index - 1] ?? callback),
+    why:
+      'Android: a connection cut after the document committed shows no error page, the ' +
+      "document stays; the stand-in's fail commits one (not in the lists being fixed)",
+  },
+  {
+    platform: 'android',
+    scenarios: ['certificate_error'],
+    side: 'both',
+    matches: afterDecisionFor('https://secure.test/', 1),
+    why:
+      'Android: a certificate error on a link is cancelled by the library, reported as a ' +
+      'sub-resource error with the finish behind it, and no error page commits ' +
+      '(RNCWebViewClient.java:150-213); the stand-in fails it with an error page',
+  },
+  {
+    platform: 'android',
+    scenarios: ['process_ended_loading_reload'],
+    side: 'engine',
+    matches: (callback, index, all) =>
+      progressAt(1)(callback) && is('onRenderProcessGone')(all[index + 1] ?? callback),
+    why:
+      "Android: the renderer's death stops the view's loading, so its progress reaches 100 " +
+      'before onRenderProcessGone; the stand-in sends none (not in the lists being fixed)',
+  },
+  {
+    platform: 'android',
+    scenarios: ['frame_navigation'],
+    side: 'standIn',
+    matches: (callback) => decision(callback) && callback.url.endsWith('/page/inner2'),
+    why: "Android: a frame's http(s) navigation is not offered; the stand-in offers it",
+  },
+  {
+    platform: 'android',
+    scenarios: ['frame_navigation'],
+    side: 'engine',
+    matches: (callback, index) => index > 3 && is('onLoadingProgress')(callback),
+    why:
+      "Android: a frame's navigation runs the view's progress (0.1, then 100), the view " +
+      "loading while any frame does (FrameTree::DidStartLoadingNode); the stand-in's frames " +
+      'report none',
+  },
+  {
+    platform: 'android',
+    scenarios: ['page_reload'],
+    side: 'engine',
+    matches: decision,
+    why: "Android: the page's own location.reload() is offered; the stand-in does not offer it",
+  },
+  {
+    platform: 'android',
+    scenarios: ['form_post_reload'],
+    side: 'standIn',
+    matches: (callback) => callback.byApp === true && callback.url.endsWith('/submitted'),
+    why:
+      "Android: the app's reload of a page a POST produced asks onFormResubmission, whose " +
+      'default the library keeps: nothing loads; the stand-in reloads',
+  },
+  {
+    platform: 'android',
+    scenarios: ['history_back_while_loading'],
+    side: 'standIn',
+    matches: (callback, index, all) =>
+      progressAt(0.1)(callback) && is('onLoadingStart')(all[index - 1] ?? callback),
+    why:
+      "Android: the page's history.back() while a load runs is not offered and starts no new " +
+      'progress (the view loads already); the stand-in sends 0.1 again',
+  },
+  {
+    platform: 'android',
+    scenarios: ['fragment_cancelled', 'history_api'],
+    side: 'engine',
+    matches: (callback, index) => index > 3 && is('onLoadingProgress')(callback),
+    why:
+      "Android: a same-document navigation runs the view's loading, progress 0.1 and 100 " +
+      'around it; the stand-in reports none (not in the lists being fixed)',
+  },
+  {
+    platform: 'android',
+    scenarios: ['fragment_cancelled', 'history_api'],
+    side: 'both',
+    fields: ['loading'],
+    matches: (callback, index) =>
+      index > 3 && (is('onLoadingStart')(callback) || is('onLoadingFinish')(callback)),
+    why:
+      "Android: so its start, and a `#` link's finish, come with `loading` true; the stand-in " +
+      'sends false (see above)',
+  },
+  {
+    platform: 'android',
+    scenarios: ['history_api'],
+    side: 'both',
+    matches: (callback, index, all) =>
+      index === all.map((c) => c.callback).lastIndexOf('onLoadingStart'),
+    why:
+      'Android: history.replaceState replaces the entry, so history.back() returns to the page ' +
+      "before; the stand-in's sameDocument always adds one (not in the lists being fixed)",
+  },
+];
