@@ -7,6 +7,7 @@ import {
   loaded,
   phaseCases,
   run,
+  settleCases,
   start,
   type Case,
 } from './signal_table';
@@ -118,4 +119,8 @@ describe('what the binding reads', () => {
     expect(load.phase).toMatchObject({ kind: 'shown', page: false });
     expect(load.endInPlace().reports).toEqual([]);
   });
+});
+
+describe('what the progress alone tells', () => {
+  it.each(settleCases)('%s', runsAs);
 });
