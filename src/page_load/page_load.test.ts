@@ -123,4 +123,9 @@ describe('what the binding reads', () => {
 
 describe('what the progress alone tells', () => {
   it.each(settleCases)('%s', runsAs);
+
+  it('keeps the time bound of a load for which nothing waited to be flushed', () => {
+    const { load } = run([`request app ${article}`]);
+    expect(load.flush(load.id)).toEqual({ reports: [] });
+  });
 });

@@ -446,6 +446,18 @@ export const settleCases: Case[] = [
     article,
   ],
   [
+    'a first load that settles without its document leaves no page of its own',
+    [`start ${start}`, 'idle', 'flush', `same ${start}#a`],
+    [`start ${start}`, `stop ${start}`],
+    start,
+  ],
+  [
+    'a first load that settles with its document leaves a page of its own',
+    [`start ${start}`, `commit ${start}`, 'idle', 'flush', `same ${start}#a`],
+    [`start ${start}`, 'document', `stop ${start}`],
+    `${start}#a`,
+  ],
+  [
     'a document known only from its progress completing under its address is the page shown',
     [...loaded, `request page ${article}`, `start ${article}`, `progress 1 ${article}`, 'flush'],
     [...loadedLines, `start ${article}`, 'document', 'progress 100'],

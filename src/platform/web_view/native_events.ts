@@ -61,17 +61,16 @@ class IosEvents implements NativeEvents {
   private _ownReload = false;
   /** A load of a new source this binding asked for, whose decision has not come yet. */
   private _ownSource = false;
-  /** Whether the view had an entry to go back to when its content process ended. */
-  private _canGoBack = false;
   /** The page was last seen pulled down past its top. */
   private _overTop = false;
   /**
    * The content process ended and the view has not loaded since: WebKit cleared the page's
    * address (WebPageProxy::resetStateAfterProcessExited → PageLoadState::reset) while its
    * back-forward list stays, and the library's reload of a view without an address loads the
-   * `source` prop instead (RNCWebViewImpl.m:1630-1633), the start page or an older load.
+   * `source` prop instead (RNCWebViewImpl.m:1630-1633), the start page or an older load. It
+   * holds whether the view had an entry to go back to then.
    */
-  private _addressLost = false;
+  private _addressLost: { readonly canGoBack: boolean } | undefined;
 
   readonly detectorScript = undefined;
 
@@ -90,7 +89,7 @@ class IosEvents implements NativeEvents {
 
   reload(view: LibraryWebView): void {
     const url = this.host.load.address;
-    if (this._addressLost && url !== undefined) {
+    if (this._addressLost !== undefined && url !== undefined) {
       this._restore(url);
       return;
     }
@@ -110,7 +109,7 @@ class IosEvents implements NativeEvents {
   private _restore(url: string): void {
     const { host } = this;
     const view = host.live();
-    if (!this._canGoBack || !view) {
+    if (this._addressLost?.canGoBack !== true || !view) {
       host.loadSource(url);
       return;
     }
@@ -196,7 +195,7 @@ class IosEvents implements NativeEvents {
     // completes may still be the content process it leaves on a redirect to another site.
     const starting = load.loading && !load.started;
     if (starting) {
-      this._addressLost = false;
+      this._addressLost = undefined;
       this.host.apply(load.start(load.loadUrl));
     }
     this.host.apply(load.progress(progress, starting ? undefined : url));
@@ -217,7 +216,6 @@ class IosEvents implements NativeEvents {
       return;
     }
     this.host.apply(load.commit(url));
-    this.host.apply(load.sameDocument(url));
     this.host.apply(load.finish());
   };
 
@@ -257,9 +255,8 @@ class IosEvents implements NativeEvents {
   private readonly _onContentProcessDidTerminate = (event: WebViewTerminatedEvent): void => {
     const { host } = this;
     if (!host.connected) return;
-    this._addressLost = true;
     // The library reports the base event before WebKit resets the view: the history is intact.
-    this._canGoBack = event.nativeEvent.canGoBack;
+    this._addressLost = { canGoBack: event.nativeEvent.canGoBack };
     const url = host.load.address;
     if (url !== undefined) this._restore(url);
   };
@@ -293,9 +290,8 @@ class IosEvents implements NativeEvents {
     const { host } = this;
     const url = addressOf(event.nativeEvent.downloadUrl);
     const { load } = host;
-    if (!load.loading || url !== load.loadUrl) return;
-    host.apply(load.endInPlace());
-    if (url === undefined) return;
+    // The page's load ends once its progress settles back on the page shown (see `idle`).
+    if (!load.loading || url === undefined || url !== load.loadUrl) return;
     const { launcher } = host;
     startUnawaited(
       (async () => {
