@@ -895,6 +895,9 @@ class NativeWebView implements NativeDriver {
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (load.committed) return;
+    // iOS: the response moves the progress on before the document commits (recorded with
+    // WebKitGTK 2.50: 0.3 for a small page), unless the load's resources moved it further.
+    if (!android && this._progress < 0.3) this._setProgress(0.3);
     load.committed = true;
     this._documentLoad = undefined;
     this._processEnded = false;

@@ -297,6 +297,15 @@ onIos('iOS: what only the progress and the history tell', () => {
     expect(await handle.currentAddress()).toBe(article);
   });
 
+  it('finishes a link redirected to another site once, when the page it leads to has loaded', async () => {
+    const tracker = 'https://track.example/r?u=artikel';
+    const { log, steps } = await loadedSection();
+    await steps(follow(tracker), (page) => page.redirect(article));
+    expect(log).toEqual([`start ${tracker}`, `start ${article}`]);
+    await steps(finish);
+    expect(log.slice(2)).toEqual(['progress 100', `stop ${article}`]);
+  });
+
   it('keeps one history entry of the page it loads again after the content process ended', async () => {
     const { steps, web, actions } = await loadedSection();
     await steps(follow(article), finish, (page) => page.contentProcessEnded(), rendered, finish);

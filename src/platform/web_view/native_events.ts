@@ -191,14 +191,16 @@ class IosEvents implements NativeEvents {
       this.host.apply(load.idle(url));
       return;
     }
-    // The first progress of a load that was allowed is its provisional load beginning; what it
-    // completes may still be the content process it leaves on a redirect to another site.
-    const starting = load.loading && !load.started;
-    if (starting) {
+    // The first progress of a load that was allowed is its provisional load beginning. It
+    // completes nothing of that load: at 1 it is the content process a redirect to another site
+    // leaves, whose progress completes before the new one's starts again (a document's own
+    // progress passes its response first).
+    if (load.loading && !load.started) {
       this._addressLost = undefined;
       this.host.apply(load.start(load.loadUrl));
+      if (progress >= 1) return;
     }
-    this.host.apply(load.progress(progress, starting ? undefined : url));
+    this.host.apply(load.progress(progress, url));
   };
 
   private readonly _onLoad = (event: WebViewNavigationEvent): void => {
