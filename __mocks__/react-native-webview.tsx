@@ -504,8 +504,8 @@ class NativeWebView implements NativeDriver {
   private _pending: string | undefined;
   /** iOS: the content process is being launched again for the entry current when it is up. */
   private _relaunch: ReturnType<typeof setTimeout> | undefined;
-  /** iOS: per history entry, whether a frame's navigation added it (the main document stays). */
-  private readonly _frameEntries: boolean[] = [];
+  /** iOS: per history entry that a frame's navigation added, the frame's address (the page stays). */
+  private readonly _frameEntries: (string | undefined)[] = [];
   /** Android: the decision's load already sent its first progress. */
   private _progressSent = false;
   /**
@@ -815,7 +815,7 @@ class NativeWebView implements NativeDriver {
     entry: NativeLoad['entry'],
     posted = false,
     sameDocument = false,
-    frame = false,
+    frame?: string,
   ): void {
     const document = sameDocument ? (this._documents[this._index] ?? 0) : ++this._nextDocument;
     if (entry === 'back') this._index -= 1;
@@ -1081,7 +1081,7 @@ class NativeWebView implements NativeDriver {
         // list grows by one, its current item still the page), which going back returns from.
         if (!topFrame) {
           if (!android)
-            this._pushEntry(this._history[this._index] ?? url, 'push', false, true, true);
+            this._pushEntry(this._history[this._index] ?? url, 'push', false, true, url);
           return;
         }
         // WebKit hands a link another app claims to that app and ignores the navigation
@@ -1344,11 +1344,11 @@ class NativeWebView implements NativeDriver {
     }
     if (this._documents[this._index - 1] === this._documents[this._index]) {
       const previous = this.url;
-      // iOS: a frame's entry steps back inside that frame; the page's document gets no popstate.
-      const frame = this._frameEntries[this._index] === true;
+      const frame = this._frameEntries[this._index] !== undefined;
       this._pushEntry(url, 'back');
       if (android) this._sameDocumentCommitted(url, previous);
-      else if (!frame) {
+      else if (frame) this._frameBack(this._frameEntries[this._index]);
+      else {
         setTimeout(() => {
           this._emitFinish({ ...this._base(), navigationType: 'backforward' });
         }, 0);
@@ -1357,6 +1357,24 @@ class NativeWebView implements NativeDriver {
     }
     if (android) this._begin(url, 'back', 'backforward');
     else this._apiRequest(url, this._historyType(this._index - 1, 'backforward'), 'back');
+  }
+
+  /**
+   * iOS: going back from a frame's entry is an API request of the page's own entry (progress
+   * 0.1, `loading` true) that offers the frame's navigation and ends with its decision: the
+   * page's progress settles again, and its document gets no popstate (recorded with WebKitGTK
+   * 2.50). The frame's address before its first navigation is not modelled: no decision then.
+   */
+  private _frameBack(frameUrl: string | undefined): void {
+    const before = this._progress;
+    this._pending = this.url;
+    if (before !== 0.1) this._setProgress(0.1);
+    const settle = () => {
+      this._pending = undefined;
+      if (before !== 0.1) this._setProgress(before);
+    };
+    if (frameUrl === undefined) setTimeout(settle, frameMs);
+    else this._decide(frameUrl, { navigationType: 'backforward', topFrame: false }, settle, settle);
   }
 
   /** iOS, as going back; not modelled for Android. */

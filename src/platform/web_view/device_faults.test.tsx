@@ -306,6 +306,18 @@ onIos('iOS: what only the progress and the history tell', () => {
     expect(log.slice(2)).toEqual(['progress 100', `stop ${article}`]);
   });
 
+  it('leaves the page and its load alone when a swipe goes back through an advertisement frame’s entries', async () => {
+    const ad = 'https://ads.example/anzeige';
+    const { log, steps, actions, handle } = await loadedSection();
+    const inFrame = (url: string) => (page: NativeDriver) => page.followLink(url, { frame: true });
+    await steps(inFrame(`${ad}/1`), inFrame(`${ad}/2`));
+    actions.length = 0;
+    await steps((page) => page.swipeBack());
+    expect(actions).toEqual([{ request: { url: `${ad}/1` }, isTopFrame: false }]);
+    expect(log).toEqual([]);
+    expect(await handle.currentAddress()).toBe(start);
+  });
+
   it('keeps one history entry of the page it loads again after the content process ended', async () => {
     const { steps, web, actions } = await loadedSection();
     await steps(follow(article), finish, (page) => page.contentProcessEnded(), rendered, finish);
