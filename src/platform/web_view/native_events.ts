@@ -102,9 +102,11 @@ class IosEvents implements NativeEvents {
    * its address would add a second history entry of it: WebKit makes it a new navigation, and
    * so does the library's reload, which loads `source` while WKWebView.URL is empty
    * (RNCWebViewImpl.m:1623-1637; PageLoadState::reset cleared it). Going back and forward at once
-   * keeps the entry: WebKit moves its current entry with each call and, once the new process is
-   * up, loads only the one current then (WebPageProxy::goToBackForwardItem; recorded with
-   * WebKitGTK 2.50, offered as 'other'). Without an entry to go back to, only the new load is left.
+   * (the library's goBack and goForward call WKWebView's, :1613-1621) keeps the entry: WebKit
+   * moves its current entry with each call and, once the new process is up, loads only the one
+   * current then (WebPageProxy::goToBackForwardItem; recorded with WebKitGTK 2.50, offered as
+   * 'other'); the process takes far longer to start than the two commands to arrive. Without an
+   * entry to go back to, nothing of the library keeps one entry: only the new load is left.
    */
   private _restore(url: string): void {
     const { host } = this;
