@@ -999,6 +999,14 @@ describe('navigation decisions', () => {
       expect(web().native.loading).toBe(article);
     });
 
+    it('asks the policy for a script sending the page where the app’s own load goes, once that load was decided', async () => {
+      const { loaded, native, actions, handle } = await mountSection();
+      await loaded();
+      await native(() => void handle.loadRequest({ url: article }));
+      await native((page) => page.followLink(article, { script: true }));
+      expect(actions).toStrictEqual([{ request: { url: article }, isTopFrame: true }]);
+    });
+
     it.each([
       ['a page', []],
       ['a page a form’s POST produced', [sendForm, finish]],
