@@ -315,7 +315,7 @@ type NavigationType = ShouldStartLoadRequest['navigationType'];
 interface NativeLoad {
   url: string;
   /** How the history changes when it commits. */
-  readonly entry: 'push' | 'replace' | 'back';
+  readonly entry: 'push' | 'replace' | 'back' | 'forward';
   /** Sent by a form's POST. */
   readonly posted: boolean;
   /** WebKit's type of the navigation, which its redirects keep. */
@@ -395,6 +395,10 @@ export interface NativeDriver {
   failAfterCommit(): void;
   /** The response is one the web view cannot show (a download, an unknown type). */
   cannotShow(): void;
+  /** iOS: a frame of the page at `url` is answered with a file (an advertisement's, say). */
+  frameCannotShow(url: string): void;
+  /** The view's history, oldest first, and the index of the entry shown. */
+  readonly history: { readonly entries: readonly string[]; readonly index: number };
   /** The page reloads itself (`location.reload()`). */
   scriptReload(): void;
   /** A frame of the page at `url` reloads itself. */
@@ -450,6 +454,15 @@ function originOf(url: string | undefined): string {
   }
 }
 
+/** The host of an address, which stands for its site here. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
+
 /** Every native view of the app: on Android they share one render process. */
 const nativeViews = new Set<NativeWebView>();
 
@@ -484,6 +497,15 @@ class NativeWebView implements NativeDriver {
   private _nextDocument = 0;
   /** iOS: the content process ended and no document committed since: WKWebView.URL is nil. */
   private _processEnded = false;
+  /**
+   * iOS: the address of a load asked for through the API (a new source, a reload, going back or
+   * forward) whose provisional load has not begun: WebKit's pending API request.
+   */
+  private _pending: string | undefined;
+  /** iOS: the content process is being launched again for the entry current when it is up. */
+  private _relaunch: ReturnType<typeof setTimeout> | undefined;
+  /** iOS: per history entry that a frame's navigation added, the frame's address (the page stays). */
+  private readonly _frameEntries: (string | undefined)[] = [];
   /** Android: the decision's load already sent its first progress. */
   private _progressSent = false;
   /**
@@ -504,6 +526,8 @@ class NativeWebView implements NativeDriver {
   }
 
   get url(): string | undefined {
+    // A pending API request is the active URL (PageLoadState::activeURL).
+    if (this._pending !== undefined) return this._pending;
     // WebKit resets the page's load state when the content process exits, right after the
     // delegate's call: URL is nil, the back-forward list stays (WebPageProxy::
     // resetStateAfterProcessExited → PageLoadState::reset), until a document commits again.
@@ -530,9 +554,10 @@ class NativeWebView implements NativeDriver {
    * is false once the last load failed or the progress is at 100 (:310).
    */
   private _base(url = this.url ?? ''): NativeFields {
+    // iOS: a pending API request counts as loading (PageLoadState::isLoading).
     const loading = android
       ? !this._lastLoadFailed && this._progress !== 1
-      : this._load !== undefined;
+      : this._load !== undefined || this._pending !== undefined;
     return {
       ...(android ? { target: 1 } : {}),
       url,
@@ -707,9 +732,56 @@ class NativeWebView implements NativeDriver {
     };
     // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
     // 124-139), WKWebView's estimatedProgress (RNCWebViewImpl.m:718-722); on Android a load that
-    // was decided sent it already.
-    if (!this._progressSent) this._setProgress(0.1);
+    // was decided sent it already. iOS reports a change only (KVO): the progress of a pending API
+    // request is 0.1 already, and the provisional load clears that request
+    // (WebPageProxy::didStartProvisionalLoadForFrame).
+    if (android ? !this._progressSent : this._progress !== 0.1) this._setProgress(0.1);
     this._progressSent = false;
+    this._pending = undefined;
+  }
+
+  /**
+   * iOS: a load asked for through WKWebView's API (loadRequest, reload, goBack, goForward) is a
+   * pending API request until its provisional load begins: WKWebView.URL is its address,
+   * `loading` is true and the progress 0.1, all before its decision is asked (WebPageProxy.cpp:
+   * 2499-2504; PageLoadState.cpp:245-249 estimatedProgress, :448-452 isLoading; recorded with
+   * WebKitGTK 2.50 for a new address, a reload and going back). A cancelled decision clears the
+   * request (WebPageProxy.cpp:5099-5100): the progress returns to what it was, 1 with `loading`
+   * false on a loaded page.
+   */
+  private _apiRequest(url: string, navigationType: NavigationType, entry: NativeLoad['entry']) {
+    const before = this._progress;
+    this._pending = url;
+    if (before !== 0.1) this._setProgress(0.1);
+    this._decide(
+      url,
+      { navigationType, topFrame: true },
+      () => this._begin(url, entry, navigationType),
+      () => {
+        if (this._pending !== url) return;
+        this._pending = undefined;
+        if (before !== 0.1) this._setProgress(before);
+      },
+    );
+  }
+
+  /**
+   * iOS, after the content process ended: going back or forward moves the current history entry
+   * at once, and WebKit loads the entry current once a new process is up, as a navigation of
+   * type 'other' (WebPageProxy::goToBackForwardItem launching the process; recorded with
+   * WebKitGTK 2.50: a way back with a way forward right behind it is one load of the entry shown,
+   * the history as it was).
+   */
+  private _relaunchAt(index: number): void {
+    this._index = index;
+    this._pending = this._history[index];
+    if (this._progress !== 0.1) this._setProgress(0.1);
+    if (this._relaunch !== undefined) return;
+    this._relaunch = setTimeout(() => {
+      this._relaunch = undefined;
+      const url = this._history[this._index];
+      if (url !== undefined) this._apiRequest(url, 'other', 'replace');
+    }, frameMs);
   }
 
   /**
@@ -743,9 +815,11 @@ class NativeWebView implements NativeDriver {
     entry: NativeLoad['entry'],
     posted = false,
     sameDocument = false,
+    frame?: string,
   ): void {
     const document = sameDocument ? (this._documents[this._index] ?? 0) : ++this._nextDocument;
     if (entry === 'back') this._index -= 1;
+    else if (entry === 'forward') this._index += 1;
     // A reload sends the entry's form again.
     else if (entry === 'replace' && this._index >= 0) {
       this._history[this._index] = url;
@@ -754,6 +828,7 @@ class NativeWebView implements NativeDriver {
       this._history.splice(this._index + 1, Infinity, url);
       this._posted.splice(this._index + 1, Infinity, posted);
       this._documents.splice(this._index + 1, Infinity, document);
+      this._frameEntries.splice(this._index + 1, Infinity, frame);
       this._index += 1;
     }
   }
@@ -796,7 +871,15 @@ class NativeWebView implements NativeDriver {
       url,
       { navigationType: load.navigationType, topFrame: true },
       () => {
-        if (this._load === load) load.url = url;
+        if (this._load !== load) return;
+        // iOS: a redirect to another site goes on in a new content process (WebPageProxy::
+        // continueNavigationInNewProcess): the old one's progress completes, the new one's starts
+        // again, while the load runs on (recorded with WebKitGTK by the engine recorders).
+        if (!android && hostOf(url) !== hostOf(load.url)) {
+          this._setProgress(1);
+          this._setProgress(0.1);
+        }
+        load.url = url;
       },
       () => {
         if (this._load !== load) return;
@@ -812,6 +895,9 @@ class NativeWebView implements NativeDriver {
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (load.committed) return;
+    // iOS: the response moves the progress on before the document commits (recorded with
+    // WebKitGTK 2.50: 0.3 for a small page), unless the load's resources moved it further.
+    if (!android && this._progress < 0.3) this._setProgress(0.3);
     load.committed = true;
     this._documentLoad = undefined;
     this._processEnded = false;
@@ -864,8 +950,11 @@ class NativeWebView implements NativeDriver {
   finish(): void {
     if (!this._load) throw new Error('no load in flight');
     this.commit();
-    this._load = undefined;
+    // The progress completes while the view still loads; the load's end follows in a message of
+    // its own (WebPageProxy::didFinishProgress, then didFinishLoadForFrame; recorded with
+    // WebKitGTK 2.50).
     this._setProgress(1);
+    this._load = undefined;
     // Android onPageFinished reports only when the load did not fail (RNCWebViewClient.java:
     // 50-64); iOS didFinishNavigation reports the base event (RNCWebViewImpl.m:1582-1592), which
     // the codegen struct turns into a finish of navigation type 'other' (RNCWebView.mm:162-176).
@@ -918,7 +1007,11 @@ class NativeWebView implements NativeDriver {
   failAfterCommit(): void {
     if (android) throw new Error('modelled for iOS only');
     this.commit();
-    // The library has no didFailNavigation: a failure after commit reports nothing.
+    // WebCore completes the progress (FrameLoader.cpp:2947) before it reports the failure
+    // (:2963), in a message of its own, so the progress reaches 1 while WebKit still loads
+    // (recorded with WebKitGTK 2.50: progress 1, then loading false, then the failure). The
+    // library has no didFailNavigation and does not observe `loading`: nothing more is reported.
+    this._setProgress(1);
     this._load = undefined;
   }
 
@@ -946,6 +1039,21 @@ class NativeWebView implements NativeDriver {
     this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
   }
 
+  frameCannotShow(url: string): void {
+    if (android) throw new Error('modelled for iOS only');
+    // decidePolicyForNavigationResponse checks the main frame only for HTTP errors (RNCWebViewImpl.
+    // m:1462); a file of any frame is cancelled and reported, with the base event of the page and
+    // no word of the frame (:1478-1486). The frame's load ends inside the page: the page's load
+    // goes on (recorded with WebKitGTK 2.50: no main-frame event, progress unchanged).
+    this._send('onFileDownload', { ...this._base(), downloadUrl: url }, (nativeEvent: never) => {
+      this.props.onFileDownload?.(mockEvent(nativeEvent));
+    });
+  }
+
+  get history(): { readonly entries: readonly string[]; readonly index: number } {
+    return { entries: [...this._history], index: this._index };
+  }
+
   followLink(url: string, options: FollowLinkOptions = {}): void {
     const topFrame = options.frame !== true;
     // Android: shouldOverrideUrlLoading is not called for POST (WebViewClient docs).
@@ -968,8 +1076,14 @@ class NativeWebView implements NativeDriver {
       url,
       { navigationType, topFrame },
       () => {
-        // A frame loads inside the page: no load events of the page.
-        if (!topFrame) return;
+        // A frame loads inside the page: no load events of the page. On iOS its navigation adds
+        // a history entry of the page's document (recorded with WebKitGTK 2.50: the back-forward
+        // list grows by one, its current item still the page), which going back returns from.
+        if (!topFrame) {
+          if (!android)
+            this._pushEntry(this._history[this._index] ?? url, 'push', false, true, url);
+          return;
+        }
         // WebKit hands a link another app claims to that app and ignores the navigation
         // (NavigationState.mm, tryInterceptNavigation): no provisional load, no failure, no
         // progress, after the library reported the load start from the decision.
@@ -1085,6 +1199,12 @@ class NativeWebView implements NativeDriver {
       this.props.onContentProcessDidTerminate?.(mockEvent(nativeEvent));
     });
     this._processEnded = true;
+    // PageLoadState::reset also clears a pending request and sets the progress to 0, which the
+    // library reports with the view's empty address (recorded with WebKitGTK 2.50).
+    this._pending = undefined;
+    clearTimeout(this._relaunch);
+    this._relaunch = undefined;
+    this._setProgress(0);
   }
 
   postMessage(data: string, options: PostMessageOptions = {}): void {
@@ -1193,10 +1313,7 @@ class NativeWebView implements NativeDriver {
       if (typeof source === 'string') this._loadSource(source);
       return;
     }
-    const navigationType = this._historyType(this._index, 'reload');
-    this._decide(url, { navigationType, topFrame: true }, () =>
-      this._begin(url, 'replace', navigationType),
-    );
+    this._apiRequest(url, this._historyType(this._index, 'reload'), 'replace');
   }
 
   /**
@@ -1221,10 +1338,16 @@ class NativeWebView implements NativeDriver {
   nativeGoBack(): void {
     const url = this._history[this._index - 1];
     if (url === undefined) return;
+    if (!android && this._processEnded) {
+      this._relaunchAt(this._index - 1);
+      return;
+    }
     if (this._documents[this._index - 1] === this._documents[this._index]) {
       const previous = this.url;
+      const frame = this._frameEntries[this._index] !== undefined;
       this._pushEntry(url, 'back');
       if (android) this._sameDocumentCommitted(url, previous);
+      else if (frame) this._frameBack(this._frameEntries[this._index]);
       else {
         setTimeout(() => {
           this._emitFinish({ ...this._base(), navigationType: 'backforward' });
@@ -1233,12 +1356,35 @@ class NativeWebView implements NativeDriver {
       return;
     }
     if (android) this._begin(url, 'back', 'backforward');
-    else {
-      const navigationType = this._historyType(this._index - 1, 'backforward');
-      this._decide(url, { navigationType, topFrame: true }, () =>
-        this._begin(url, 'back', navigationType),
-      );
-    }
+    else this._apiRequest(url, this._historyType(this._index - 1, 'backforward'), 'back');
+  }
+
+  /**
+   * iOS: going back from a frame's entry is an API request of the page's own entry (progress
+   * 0.1, `loading` true) that offers the frame's navigation and ends with its decision: the
+   * page's progress settles again, and its document gets no popstate (recorded with WebKitGTK
+   * 2.50). The frame's address before its first navigation is not modelled: no decision then.
+   */
+  private _frameBack(frameUrl: string | undefined): void {
+    const before = this._progress;
+    this._pending = this.url;
+    if (before !== 0.1) this._setProgress(0.1);
+    const settle = () => {
+      this._pending = undefined;
+      if (before !== 0.1) this._setProgress(before);
+    };
+    if (frameUrl === undefined) setTimeout(settle, frameMs);
+    else this._decide(frameUrl, { navigationType: 'backforward', topFrame: false }, settle, settle);
+  }
+
+  /** iOS, as going back; not modelled for Android. */
+  nativeGoForward(): void {
+    const url = this._history[this._index + 1];
+    if (android || url === undefined) return;
+    if (this._processEnded) this._relaunchAt(this._index + 1);
+    else if (this._documents[this._index + 1] === this._documents[this._index]) {
+      throw new Error('a way forward within the document is not modelled');
+    } else this._apiRequest(url, this._historyType(this._index + 1, 'backforward'), 'forward');
   }
 
   /**
@@ -1273,9 +1419,7 @@ class NativeWebView implements NativeDriver {
   }
 
   private _loadSource(uri: string): void {
-    this._decide(uri, { navigationType: 'other', topFrame: true }, () =>
-      this._begin(uri, 'push', 'other'),
-    );
+    this._apiRequest(uri, 'other', 'push');
   }
 
   /** The view is added to the window (its component's effect ran). */
@@ -1297,7 +1441,7 @@ function createMethods(native: NativeWebView): MockWebViewMethods {
     });
   return {
     goBack: command('goBack', () => native.nativeGoBack()),
-    goForward: command('goForward'),
+    goForward: command('goForward', () => native.nativeGoForward()),
     reload: command('reload', () => native.nativeReload()),
     stopLoading: command('stopLoading', () => native.nativeStop()),
     injectJavaScript: jest.fn<undefined, [string]>((script) => {

@@ -7,6 +7,7 @@ import {
   loaded,
   phaseCases,
   run,
+  settleCases,
   start,
   type Case,
 } from './signal_table';
@@ -117,5 +118,14 @@ describe('what the binding reads', () => {
     expect(load.endInPlace().reports).toEqual([{ kind: 'stop', url: start }]);
     expect(load.phase).toMatchObject({ kind: 'shown', page: false });
     expect(load.endInPlace().reports).toEqual([]);
+  });
+});
+
+describe('what the progress alone tells', () => {
+  it.each(settleCases)('%s', runsAs);
+
+  it('keeps the time bound of a load for which nothing waited to be flushed', () => {
+    const { load } = run([`request app ${article}`]);
+    expect(load.flush(load.id)).toEqual({ reports: [] });
   });
 });

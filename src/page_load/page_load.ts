@@ -271,16 +271,34 @@ export class PageLoad {
   /**
    * The web view's progress, 0 to 1. Only a started load's counts. At 100 it is one of the load's
    * completions: the app's finish runs for it, and the time bound ends, but the load still runs
-   * until it stops.
+   * until it stops. Where the binding knows the address the web view shows with it (`url`), a
+   * progress complete under another address than the page before is the load's document, which
+   * may be all that tells of it (a connection cut after the document showed ends with no finish).
    */
-  progress(fraction: number): LoadEffects {
-    const phase = this._phase;
+  progress(fraction: number, url?: string): LoadEffects {
+    let phase = this._phase;
     if (phase.kind !== 'loading' || !phase.started) return none;
     const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
     if (percent < 100) {
       return { reports: [...this._flushPending(), { kind: 'progress', percent }] };
     }
-    return this._complete(phase, 'progress');
+    const document = this._documentUnder(url);
+    phase = this._loading();
+    return { ...this._complete(phase, 'progress'), ...document };
+  }
+
+  /**
+   * The web view says it loads nothing, showing `url`: what it loaded ended, or a request of its
+   * was cancelled before it began. A load that has not started is not the one that ended (the
+   * app's reload asked for right after the web view's own was cancelled). A started load ends
+   * with its document, or, where the web view is back on the page before, in place.
+   */
+  idle(url: string | undefined): LoadEffects {
+    const phase = this._phase;
+    if (phase.kind !== 'loading' || !phase.started) return none;
+    const document = this._documentUnder(url);
+    const completion = this._loading().committed === false ? 'inPlace' : 'stop';
+    return { ...this._complete(this._loading(), completion), ...document };
   }
 
   /**
@@ -375,6 +393,13 @@ export class PageLoad {
       case 'failed':
         return phase.pageStays;
     }
+  }
+
+  /** Commits the running load's document where `url` is an address other than the page before. */
+  private _documentUnder(url: string | undefined): Pick<LoadEffects, 'document'> {
+    const phase = this._loading();
+    if (url === undefined || url === phase.load.before) return {};
+    return this.commit(url);
   }
 
   private _loading(): Extract<LoadPhase, { kind: 'loading' }> {

@@ -61,7 +61,10 @@ export function run(steps: readonly Step[], facts: LoadFacts = { failureKeepsPag
         apply(load.finish(first === 'own'));
         break;
       case 'progress':
-        apply(load.progress(Number(first)));
+        apply(load.progress(Number(first), second));
+        break;
+      case 'idle':
+        apply(load.idle(first));
         break;
       case 'fail':
         apply(
@@ -413,12 +416,68 @@ export const boundCases: Case[] = [
   ],
 ];
 
+// What the web view's progress alone tells: WebKit reports its progress with whether anything
+// loads and under which address, and sends nothing else for some ends of a load.
+
+/** The progress settling, or completing under the load's own address: the reports and address. */
+export const settleCases: Case[] = [
+  [
+    'a reload cancelled before it began settles the progress: the app’s reload after it has not begun',
+    [...loaded, `request app ${start}`, `idle ${start}`, 'flush', `start ${start}`],
+    [...loadedLines, `start ${start}`],
+    start,
+  ],
+  [
+    'a load that settles back on the page before ends in place (no content, a file, a cancelled redirect)',
+    [...loaded, `request page ${article}`, `start ${article}`, `idle ${start}`, 'flush'],
+    [...loadedLines, `start ${article}`, `stop ${start}`],
+    start,
+  ],
+  [
+    'a load that settles under its own address ends with its document',
+    [...loaded, `request page ${article}`, `start ${article}`, `idle ${article}`, 'flush'],
+    [...loadedLines, `start ${article}`, 'document', `stop ${article}`],
+    article,
+  ],
+  [
+    'a committed load that settles ends, also where the web view names no address',
+    [...loaded, ...toArticle, 'idle', 'flush', 'idle', 'flush'],
+    [...loadedLines, `start ${article}`, 'document', `stop ${article}`],
+    article,
+  ],
+  [
+    'a first load that settles without its document leaves no page of its own',
+    [`start ${start}`, 'idle', 'flush', `same ${start}#a`],
+    [`start ${start}`, `stop ${start}`],
+    start,
+  ],
+  [
+    'a first load that settles with its document leaves a page of its own',
+    [`start ${start}`, `commit ${start}`, 'idle', 'flush', `same ${start}#a`],
+    [`start ${start}`, 'document', `stop ${start}`],
+    `${start}#a`,
+  ],
+  [
+    'a document known only from its progress completing under its address is the page shown',
+    [...loaded, `request page ${article}`, `start ${article}`, `progress 1 ${article}`, 'flush'],
+    [...loadedLines, `start ${article}`, 'document', 'progress 100'],
+    article,
+  ],
+  [
+    'a progress completing under the page before, or under no address, tells no document',
+    [...loaded, `request page ${article}`, `start ${article}`, `progress 1 ${start}`, 'progress 1'],
+    [...loadedLines, `start ${article}`],
+    start,
+  ],
+];
+
 /** Every sequence of the table with the platform facts it runs with. */
 export const signalTable: readonly (readonly [name: string, steps: Step[], facts?: LoadFacts])[] = [
   ...phaseCases.map(([name, steps]) => [name, steps] as const),
   ...flushCases.map(([name, steps]) => [name, steps] as const),
   ...failureCases.map(([name, steps, facts]) => [name, steps, facts] as const),
   ...boundCases.map(([name, steps]) => [name, steps] as const),
+  ...settleCases.map(([name, steps]) => [name, steps] as const),
 ];
 
 /** What a run gives, in a form both engines print alike. */

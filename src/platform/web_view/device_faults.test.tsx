@@ -266,3 +266,65 @@ onIos('iOS: a link into a new window to the page shown', () => {
     expect(log).toEqual([`start ${start}`, 'progress 100', `stop ${start}`]);
   });
 });
+
+onIos('iOS: what only the progress and the history tell', () => {
+  const flyer = 'https://ads.example/prospekt.pdf';
+
+  it('keeps a pull’s indicator until the page it reloads has loaded', async () => {
+    // The app refreshes by the address shown, a step after the pull (its reload is cancelled).
+    const { log, steps } = await loadedSection({
+      onRefresh: (handle) =>
+        void handle.currentAddress().then((url) => handle.loadRequest({ url })),
+    });
+    await steps((page) => void page.dragDown(), rendered);
+    expect(log).toEqual([`start ${start}`]);
+    await steps(finish);
+    expect(log).toEqual([`start ${start}`, 'progress 100', `stop ${start}`]);
+  });
+
+  it('leaves a file an advertisement’s frame is answered with to the frame: the article loads on, nothing opens', async () => {
+    const launch = jest.spyOn(urlLauncher, 'launch').mockResolvedValue(true);
+    jest.spyOn(urlLauncher, 'canLaunch').mockResolvedValue(true);
+    const { log, steps } = await loadedSection();
+    await steps(follow(article), commit, (page) => page.frameCannotShow(flyer), finish);
+    expect(log).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  it('takes a document whose connection was cut after it showed for the page shown', async () => {
+    const { handle, steps } = await loadedSection();
+    await steps(follow(article), (page) => page.failAfterCommit());
+    expect(await handle.currentAddress()).toBe(article);
+  });
+
+  it('finishes a link redirected to another site once, when the page it leads to has loaded', async () => {
+    const tracker = 'https://track.example/r?u=artikel';
+    const { log, steps } = await loadedSection();
+    await steps(follow(tracker), (page) => page.redirect(article));
+    expect(log).toEqual([`start ${tracker}`, `start ${article}`]);
+    await steps(finish);
+    expect(log.slice(2)).toEqual(['progress 100', `stop ${article}`]);
+  });
+
+  it('leaves the page and its load alone when a swipe goes back through an advertisement frame’s entries', async () => {
+    const ad = 'https://ads.example/anzeige';
+    const { log, steps, actions, handle } = await loadedSection();
+    const inFrame = (url: string) => (page: NativeDriver) => page.followLink(url, { frame: true });
+    await steps(inFrame(`${ad}/1`), inFrame(`${ad}/2`));
+    actions.length = 0;
+    await steps((page) => page.swipeBack());
+    expect(actions).toEqual([{ request: { url: `${ad}/1` }, isTopFrame: false }]);
+    expect(log).toEqual([]);
+    expect(await handle.currentAddress()).toBe(start);
+  });
+
+  it('keeps one history entry of the page it loads again after the content process ended', async () => {
+    const { steps, web, actions } = await loadedSection();
+    await steps(follow(article), finish, (page) => page.contentProcessEnded(), rendered, finish);
+    expect(web().native.history).toEqual({ entries: [start, article], index: 1 });
+    // Going back shows the start page, not the article again.
+    actions.length = 0;
+    await steps((page) => page.swipeBack());
+    expect(actions.map((action) => action.request.url)).toEqual([start]);
+  });
+});

@@ -10,7 +10,17 @@
  *   all: it hands a tapped link that another installed app claims to that app and drops the
  *   navigation (WebKit NavigationState.mm, `tryInterceptNavigation`), and a `#` link stays in
  *   the document. So a load starts here with its first progress: WebKit sets `estimatedProgress`
- *   when the provisional load begins (KVO, :717-723).
+ *   when the provisional load begins (KVO, :717-723), and for a load asked for through its API
+ *   (a new source, a reload, going back) already before the decision, with the new address and
+ *   `loading` true (WebPageProxy.cpp:2499-2504, PageLoadState.cpp:245-249, :448-452).
+ * - each progress comes with the view's address and whether it loads (`baseEvent`, :1146-1156).
+ *   A progress while nothing loads is the page load's `idle`: a load ended that the library
+ *   reports nothing of (no content, a file, a cancelled redirect: "frame load interrupted" is
+ *   dropped, :1511-1517), or a request was cancelled before it began (a pull's reload the app
+ *   replaced: the cancel clears the request, WebPageProxy.cpp:5099-5100, and the progress is 1
+ *   again). A progress complete under the load's own address is its document, also where no
+ *   finish follows: WebCore completes the progress (FrameLoader.cpp:2947) before it reports a
+ *   failure after commit (:2963), which the library has no delegate method for.
  * - load finish from `didFinishNavigation` (:1582-1592) and from the history shim's pushState,
  *   replaceState and popstate (:792-797, :1856-1877), all written as the codegen struct
  *   (RNCWebView.mm:162-176): the real finish and the shim's pushState and replaceState ones say
@@ -27,6 +37,7 @@ import type {
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewScrollEvent,
+  WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isServerError } from '../../page_load';
@@ -48,15 +59,18 @@ const loadsDocumentAgain = new Set<string>(['reload', 'formsubmit', 'formresubmi
 class IosEvents implements NativeEvents {
   /** A reload this binding asked for, whose decision has not come yet. */
   private _ownReload = false;
+  /** A load of a new source this binding asked for, whose decision has not come yet. */
+  private _ownSource = false;
   /** The page was last seen pulled down past its top. */
   private _overTop = false;
   /**
    * The content process ended and the view has not loaded since: WebKit cleared the page's
    * address (WebPageProxy::resetStateAfterProcessExited → PageLoadState::reset) while its
    * back-forward list stays, and the library's reload of a view without an address loads the
-   * `source` prop instead (RNCWebViewImpl.m:1630-1633), the start page or an older load.
+   * `source` prop instead (RNCWebViewImpl.m:1630-1633), the start page or an older load. It
+   * holds whether the view had an entry to go back to then.
    */
-  private _addressLost = false;
+  private _addressLost: { readonly canGoBack: boolean } | undefined;
 
   readonly detectorScript = undefined;
 
@@ -70,16 +84,41 @@ class IosEvents implements NativeEvents {
 
   appLoad(): void {
     this._ownReload = false;
+    this._ownSource = true;
   }
 
   reload(view: LibraryWebView): void {
     const url = this.host.load.address;
-    if (this._addressLost && url !== undefined) {
-      this.host.loadSource(url);
+    if (this._addressLost !== undefined && url !== undefined) {
+      this._restore(url);
       return;
     }
     this._ownReload = true;
     view.reload();
+  }
+
+  /**
+   * Loads the page shown again after the content process ended, as the app's own load. A load of
+   * its address would add a second history entry of it: WebKit makes it a new navigation, and
+   * so does the library's reload, which loads `source` while WKWebView.URL is empty
+   * (RNCWebViewImpl.m:1623-1637; PageLoadState::reset cleared it). Going back and forward at once
+   * (the library's goBack and goForward call WKWebView's, :1613-1621) keeps the entry: WebKit
+   * moves its current entry with each call and, once the new process is up, loads only the one
+   * current then (WebPageProxy::goToBackForwardItem; recorded with WebKitGTK 2.50, offered as
+   * 'other'); the process takes far longer to start than the two commands to arrive. Without an
+   * entry to go back to, nothing of the library keeps one entry: only the new load is left.
+   */
+  private _restore(url: string): void {
+    const { host } = this;
+    const view = host.live();
+    if (this._addressLost?.canGoBack !== true || !view) {
+      host.loadSource(url);
+      return;
+    }
+    this.appLoad();
+    host.apply(host.load.request(url, 'app'));
+    view.goBack();
+    view.goForward();
   }
 
   goBack(view: LibraryWebView): void {
@@ -104,8 +143,16 @@ class IosEvents implements NativeEvents {
       this._ownReload = false;
       if (reload && own) return true;
       // Likewise the load of a new source this binding set (RNCWebViewImpl.m:850-894 offers it
-      // as 'other'): the app or the policy chose it already.
-      if (load.awaits('app') && url === load.loadUrl && navigationType === 'other') return true;
+      // as 'other'): the app or the policy chose it already. Its progress may have started it.
+      if (
+        this._ownSource &&
+        url === load.loadUrl &&
+        navigationType === 'other' &&
+        !load.committed
+      ) {
+        this._ownSource = false;
+        return true;
+      }
       // The library's pull-to-refresh control reloads natively and tells JavaScript nothing
       // (RNCWebViewImpl.m:1650-1654); its reload is offered like any other. A reload this
       // binding did not ask for while the page is pulled past its top is that pull: it goes
@@ -117,11 +164,17 @@ class IosEvents implements NativeEvents {
       }
     }
     const allowed = host.decide({ request: { url }, isTopFrame });
-    if (allowed && isTopFrame && !this._inDocument(url, navigationType)) {
+    if (allowed && isTopFrame && !this._inDocument(url, navigationType) && !this._begun(url)) {
       host.apply(load.request(url, 'page'));
     }
     return allowed;
   };
+
+  /** The load of `url` began already: its progress came before its decision (an API request). */
+  private _begun(url: string | undefined): boolean {
+    const { load } = this.host;
+    return load.started && !load.committed && url === load.loadUrl;
+  }
 
   /** A `#` link of the document shown: WebKit stays in the document and loads nothing. */
   private _inDocument(url: string | undefined, navigationType: string): boolean {
@@ -133,13 +186,23 @@ class IosEvents implements NativeEvents {
   }
 
   private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
+    const { progress, loading } = event.nativeEvent;
+    const url = addressOf(event.nativeEvent.url);
     const { load } = this.host;
-    // The first progress of a load that was allowed is its provisional load beginning.
-    if (load.loading && !load.started) {
-      this._addressLost = false;
-      this.host.apply(load.start(load.loadUrl));
+    if (!loading) {
+      this.host.apply(load.idle(url));
+      return;
     }
-    this.host.apply(load.progress(event.nativeEvent.progress));
+    // The first progress of a load that was allowed is its provisional load beginning. It
+    // completes nothing of that load: at 1 it is the content process a redirect to another site
+    // leaves, whose progress completes before the new one's starts again (a document's own
+    // progress passes its response first).
+    if (load.loading && !load.started) {
+      this._addressLost = undefined;
+      this.host.apply(load.start(load.loadUrl));
+      if (progress >= 1) return;
+    }
+    this.host.apply(load.progress(progress, url));
   };
 
   private readonly _onLoad = (event: WebViewNavigationEvent): void => {
@@ -157,7 +220,6 @@ class IosEvents implements NativeEvents {
       return;
     }
     this.host.apply(load.commit(url));
-    this.host.apply(load.sameDocument(url));
     this.host.apply(load.finish());
   };
 
@@ -194,12 +256,13 @@ class IosEvents implements NativeEvents {
    * page it showed loads again as the app's own load, history intact. The library also reports
    * this when the view leaves the window on unmount, where nothing is left to restore.
    */
-  private readonly _onContentProcessDidTerminate = (): void => {
+  private readonly _onContentProcessDidTerminate = (event: WebViewTerminatedEvent): void => {
     const { host } = this;
     if (!host.connected) return;
-    this._addressLost = true;
+    // The library reports the base event before WebKit resets the view: the history is intact.
+    this._addressLost = { canGoBack: event.nativeEvent.canGoBack };
     const url = host.load.address;
-    if (url !== undefined) host.loadSource(url);
+    if (url !== undefined) this._restore(url);
   };
 
   /**
@@ -219,15 +282,20 @@ class IosEvents implements NativeEvents {
   /**
    * A response WebKit cannot show, or one sent as an attachment (a PDF, a calendar entry). The
    * library cancels it and reports its address (RNCWebViewImpl.m:1474-1488); WebKit then ends
-   * the load with "frame load interrupted", which the library drops (:1511-1517), so nothing
-   * else ends it. The system opens the file, as it opens links that leave the portal, and the
-   * page shown stays, loaded.
+   * the load with "frame load interrupted", which the library drops (:1511-1517). The system
+   * opens the file, as it opens links that leave the portal, and the page shown stays, loaded.
+   *
+   * The library reports a file of any frame alike, without the frame (it checks the main frame
+   * for HTTP errors only, :1462): only the address the running load was allowed to load last
+   * (its own or its redirect's) is the page's. A frame's file (an advertisement's) is the
+   * frame's affair; the page's load goes on, and nothing opens that no one tapped.
    */
   private readonly _onFileDownload = (event: FileDownloadEvent): void => {
     const { host } = this;
-    host.apply(host.load.endInPlace());
     const url = addressOf(event.nativeEvent.downloadUrl);
-    if (url === undefined) return;
+    const { load } = host;
+    // The page's load ends once its progress settles back on the page shown (see `idle`).
+    if (!load.loading || url === undefined || url !== load.loadUrl) return;
     const { launcher } = host;
     startUnawaited(
       (async () => {

@@ -458,10 +458,10 @@ const sequences: Record<string, NativeSequence> = {
   'the load fails after its document committed': {
     only: 'ios',
     steps: [follow(article), (page) => page.failAfterCommit(), loadTimeoutMs],
-    log: [`start ${article}`, `error ${article} ${loadTimedOutCode}`],
+    // The library reports no commit and no failure after it on iOS: the progress completing
+    // under the article's address is all that tells the section the article replaced it.
+    log: [`start ${article}`, 'progress 100'],
     shows: article,
-    // The library reports no commit on iOS: nothing tells the section the article replaced it.
-    address: start,
   },
   'a file the web view cannot show goes to the system, and the page stays, loaded': {
     only: 'ios',
@@ -499,9 +499,10 @@ const sequences: Record<string, NativeSequence> = {
   'the policy cancels a redirect of a followed link: the page stays': {
     answer: cancelShareLink,
     steps: [follow(article), (page) => page.redirect(shareLink), loadTimeoutMs],
-    // iOS's load ends with its progress, its "frame load interrupted" dropped by the library;
-    // Android's never started, as it reports a start only at commit.
-    log: android ? [] : [...startBeforeCommit, 'progress 100'],
+    // iOS's load ends when its progress settles back on the page shown, its "frame load
+    // interrupted" dropped by the library; Android's never started, as it reports a start only at
+    // commit.
+    log: android ? [] : [...startBeforeCommit, `stop ${start}`],
     shows: start,
   },
   'the policy hands off another app’s link too late: it fails in the view, and no failure shows': {
@@ -857,15 +858,15 @@ const errorAnswers: Record<string, NativeSequence> = {
     shows: article,
   },
   // Android ends a load without content with a finish under its own address, before any start;
-  // iOS's ends with its progress, as for a cancelled redirect.
+  // iOS's ends when its progress settles back on the page shown, as for a cancelled redirect.
   'the server answers the app’s load with no content: the page stays, loaded': {
     steps: [loadByApp(article), respond(204), loadTimeoutMs],
-    log: android ? [`stop ${start}`] : [...startBeforeCommit, 'progress 100'],
+    log: android ? [`stop ${start}`] : [...startBeforeCommit, `stop ${start}`],
     shows: start,
   },
   'the server answers a followed link with no content: the page stays': {
     steps: [follow(article), respond(204), loadTimeoutMs],
-    log: android ? [] : [...startBeforeCommit, 'progress 100'],
+    log: android ? [] : [...startBeforeCommit, `stop ${start}`],
     shows: start,
   },
   'the server answers with its 404 page': {
@@ -910,7 +911,8 @@ describe('a completion and a new load delivered together', () => {
   /** The page a load shows begins: Android at its commit, iOS with its provisional load. */
   const begins = (p: Props, url: string) => {
     if (android) p.onLoadStart?.(nav(url, { loading: true }));
-    else p.onLoadProgress?.(mockEvent({ ...mockNavigation(url), progress: 0.1 }));
+    else
+      p.onLoadProgress?.(mockEvent({ ...mockNavigation(url, { loading: true }), progress: 0.1 }));
   };
   // One batch of Fabric's queue: the start page's finish waits a macrotask for a failure behind
   // it; the next load's start, or the app's own load, must send it on first, or its end would
@@ -932,7 +934,7 @@ describe('a completion and a new load delivered together', () => {
     await fire((p) => begins(p, start));
     log.length = 0;
     await fire((p) => {
-      p.onLoadProgress?.(mockEvent({ ...mockNavigation(start), progress: 1 }));
+      p.onLoadProgress?.(mockEvent({ ...mockNavigation(start, { loading: true }), progress: 1 }));
       p.onLoad?.(nav(start));
       next(p, handle);
     });
@@ -995,6 +997,14 @@ describe('navigation decisions', () => {
       // WebKit types both 'other'; only the address tells the app's own load apart.
       expect(actions).toStrictEqual([{ request: { url: ad }, isTopFrame: true }]);
       expect(web().native.loading).toBe(article);
+    });
+
+    it('asks the policy for a script sending the page where the app’s own load goes, once that load was decided', async () => {
+      const { loaded, native, actions, handle } = await mountSection();
+      await loaded();
+      await native(() => void handle.loadRequest({ url: article }));
+      await native((page) => page.followLink(article, { script: true }));
+      expect(actions).toStrictEqual([{ request: { url: article }, isTopFrame: true }]);
     });
 
     it.each([
