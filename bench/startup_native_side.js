@@ -7,6 +7,15 @@
 // `nativeFabricUIManager`, runs the event loop until the first screen is up, and prints a report
 // as one JSON line. It renders nothing and lays nothing out: an answer a native view would give
 // (the safe area's insets) is delivered as that view delivers it, through Fabric's event handler.
+//
+// `linked.mode` says what a run is for:
+// - `check`: records every commit's tree and prints the report, which the bench checks;
+// - `figures`: records no tree; at the commit with the web views it reads the time, collects,
+//   reads the heap, prints them as one `FIGURES` line and ends the engine;
+// - `count` and `origin`: for an instruction counter, which counts the whole process: `count`
+//   ends the engine at the commit with the web views, `origin` just before the bundle's first
+//   line. Neither waits for the clock, so both run the same instructions every time; `count` less
+//   `origin` is the bundle's run to the first screen.
 /* global HermesInternal, LINKED */
 (function nativeSide(linked) {
   'use strict';
@@ -19,7 +28,9 @@
     print: global.print,
     setTimeout: global.setTimeout,
     gc: global.gc,
+    quit: global.quit,
   };
+  const mode = linked.mode;
   for (const name of [
     'print',
     'setTimeout',
@@ -753,9 +764,9 @@
       set.push(child);
     },
     completeRoot(rootTag, children) {
-      const tree = children.map(summary);
-      report.commits.push({ time: now() - started.at, tree });
-      afterMount(tree, children);
+      const time = now() - started.at;
+      report.commits.push(mode === 'check' ? { time, tree: children.map(summary) } : { time });
+      afterMount(children);
     },
     registerEventHandler(handler) {
       eventHandler = handler;
@@ -809,7 +820,7 @@
     });
   };
   const insetsSent = new Set();
-  function afterMount(tree, children) {
+  function afterMount(children) {
     // The safe-area provider's native view reports the window's insets once it is laid out
     // (RNCSafeAreaProvider, `onInsetsChange`), as an event through Fabric's dispatcher.
     const visit = (shadow) => {
@@ -826,6 +837,14 @@
       (shadow.type === 'RNCWebView' ? 1 : 0) + shadow.children.reduce((n, c) => n + count(c), 0);
     if (!screenUp && children.reduce((n, c) => n + count(c), 0) >= linked.scenario.webViews) {
       screenUp = true;
+      if (mode === 'count') engine.quit();
+      if (mode === 'figures') {
+        const time = fineClock.since(started.clock);
+        engine.gc();
+        const heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
+        engine.print(`FIGURES ${JSON.stringify({ time, heap })}`);
+        engine.quit();
+      }
       report.screenUp = now() - started.at;
       engine.gc();
       report.heapAtScreen = HermesInternal.getInstrumentedStats().js_allocatedBytes;
@@ -940,12 +959,42 @@
     ExpoStatusBar: () => ({ setStyle: () => undefined, setHidden: () => undefined }),
   };
 
+  // --- The clock ------------------------------------------------------------------------------
+  // The engine's clock counts whole milliseconds, and a start takes a few. A run starts on a fresh
+  // millisecond; at its end the clock is read until it turns, and then over one whole millisecond
+  // more: the reads left in the last millisecond, against the reads a whole one takes, give its
+  // fraction, to about a microsecond (one read takes a few tens of nanoseconds).
+  const fineClock = {
+    start() {
+      const tick = Date.now();
+      let at = Date.now();
+      while (at === tick) at = Date.now();
+      return at;
+    },
+    since(start) {
+      const last = Date.now();
+      let left = 0;
+      let at = last;
+      while (at === last) {
+        at = Date.now();
+        left += 1;
+      }
+      const next = at;
+      let whole = 0;
+      while (at === next) {
+        at = Date.now();
+        whole += 1;
+      }
+      // `next` began when the first loop ended; a read takes (at - next) / whole milliseconds
+      // (more than one millisecond only when the thread was put off meanwhile).
+      return next - (left * (at - next)) / whole - start;
+    },
+  };
+
   // --- The drive ------------------------------------------------------------------------------
-  // The engine's clock counts whole milliseconds: the bundle starts on a fresh one, so that a
-  // run's time falls short of the true one by less than a millisecond.
-  const tick = Date.now();
-  while (Date.now() === tick);
-  const started = { at: now() };
+  const counted = mode === 'count' || mode === 'origin';
+  const started = { clock: counted ? Date.now() : fineClock.start() };
+  started.at = now();
   report.timeline.push({ at: 'bundle', time: 0 });
   engine.setTimeout(() => {
     // The bundle has run (this callback comes after its last line and its microtasks).
@@ -980,4 +1029,5 @@
     engine.print(`STARTUP ${JSON.stringify(report)}`);
   }
   started.report = report;
+  if (mode === 'origin') engine.quit();
 })(LINKED);
