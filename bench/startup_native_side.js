@@ -837,13 +837,13 @@
       (shadow.type === 'RNCWebView' ? 1 : 0) + shadow.children.reduce((n, c) => n + count(c), 0);
     if (!screenUp && children.reduce((n, c) => n + count(c), 0) >= linked.scenario.webViews) {
       screenUp = true;
-      if (mode === 'count') engine.quit();
+      if (mode === 'count') halt();
       if (mode === 'figures') {
         const time = fineClock.since(started.clock);
         engine.gc();
         const heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
         engine.print(`FIGURES ${JSON.stringify({ time, heap })}`);
-        engine.quit();
+        halt();
       }
       report.screenUp = now() - started.at;
       engine.gc();
@@ -1011,7 +1011,17 @@
     loop();
   }, 0);
   let steps = 0;
+  // Ends the run where it stands. The engine's quit unwinds only the job it is called from: from
+  // a microtask (React commits from one) the engine reports it and goes on with the rest of the
+  // queue and its timers. So the drive stops too: no task runs after it, and the engine ends
+  // once the microtasks left over have run out.
+  let halted = false;
+  function halt() {
+    halted = true;
+    engine.quit();
+  }
   function loop() {
+    if (halted) return;
     const task = nextTask();
     if (task === undefined || steps++ > 100000 || isDone()) {
       finish();
@@ -1029,5 +1039,5 @@
     engine.print(`STARTUP ${JSON.stringify(report)}`);
   }
   started.report = report;
-  if (mode === 'origin') engine.quit();
+  if (mode === 'origin') halt();
 })(LINKED);
