@@ -331,18 +331,16 @@ export function SectionWebView({
 }
 
 /**
- * The library's props for `options`, made once per options object: the four web views share
- * one, and every render of each would otherwise walk the whole table again.
+ * The library's props for `options`, kept for the options they were made from: the four web
+ * views share one options object, and every render of each would otherwise walk the whole table
+ * again.
  */
-const propsOfOptions = new WeakMap<WebViewOptions, Partial<WebViewProps>>();
+let propsMade: { options: WebViewOptions; props: Partial<WebViewProps> } | undefined;
 
 function optionProps(options: WebViewOptions): Partial<WebViewProps> {
-  let props = propsOfOptions.get(options);
-  if (props === undefined) {
-    props = webViewProps(options, android ? 'android' : 'ios');
-    propsOfOptions.set(options, props);
-  }
-  return props;
+  if (propsMade?.options !== options)
+    propsMade = { options, props: webViewProps(options, android ? 'android' : 'ios') };
+  return propsMade.props;
 }
 
 /** The refresh indicator shows loads; the library's white loading cover would hide the page. */
