@@ -6,6 +6,7 @@
  * milliseconds.
  */
 import { decideNavigation } from '../src/portal_rules';
+import fineClock from './fine_clock';
 
 /** The engine's own output; Hermes has no `console` of its own. */
 declare const print: (line: string) => void;
@@ -13,37 +14,11 @@ declare const print: (line: string) => void;
 const url = 'https://www.tavrel-politik.example/artikel/2024/wahl.html';
 const loaded = [true, true, true, true];
 
-// The engine's clock counts whole milliseconds. A timing starts on a fresh one and ends by
-// counting the reads left in its last millisecond against those of the next whole one.
-function freshMillisecond(): number {
-  const tick = Date.now();
-  let at = Date.now();
-  while (at === tick) at = Date.now();
-  return at;
-}
-
-function since(start: number): number {
-  const last = Date.now();
-  let left = 0;
-  let at = last;
-  while (at === last) {
-    at = Date.now();
-    left += 1;
-  }
-  const next = at;
-  let whole = 0;
-  while (at === next) {
-    at = Date.now();
-    whole += 1;
-  }
-  return next - (left * (at - next)) / whole - start;
-}
-
-let start = freshMillisecond();
+let start = fineClock.start();
 decideNavigation(url, 0, loaded);
-const first = since(start);
+const first = fineClock.since(start);
 
 const later = 10_000;
-start = freshMillisecond();
+start = fineClock.start();
 for (let i = 0; i < later; i++) decideNavigation(url, 0, loaded);
-print(JSON.stringify({ first, later: since(start) / later }));
+print(JSON.stringify({ first, later: fineClock.since(start) / later }));

@@ -44,7 +44,12 @@ async function bundle(dir, platform, entry) {
   return js;
 }
 
-const nativeSide = await readFile(path.join(import.meta.dirname, 'startup_native_side.js'), 'utf8');
+const read = (name) => readFile(path.join(import.meta.dirname, name), 'utf8');
+const fineClock = `(function () {\n  const module = { exports: {} };\n${await read('fine_clock.js')}\n  return module.exports;\n})()`;
+const nativeSide = (await read('startup_native_side.js')).replace(
+  'const fineClock = FINE_CLOCK;',
+  () => `const fineClock = ${fineClock};`,
+);
 
 /**
  * The bundle `js` with the native side in front, told `linked` and `mode` (see

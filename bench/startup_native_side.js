@@ -16,7 +16,7 @@
 //   ends the engine at the commit with the web views, `origin` just before the bundle's first
 //   line. Neither waits for the clock, so both run the same instructions every time; `count` less
 //   `origin` is the bundle's run to the first screen.
-/* global HermesInternal, LINKED */
+/* global HermesInternal, LINKED, FINE_CLOCK */
 (function nativeSide(linked) {
   'use strict';
   const global = globalThis;
@@ -960,36 +960,9 @@
   };
 
   // --- The clock ------------------------------------------------------------------------------
-  // The engine's clock counts whole milliseconds, and a start takes a few. A run starts on a fresh
-  // millisecond; at its end the clock is read until it turns, and then over one whole millisecond
-  // more: the reads left in the last millisecond, against the reads a whole one takes, give its
-  // fraction, to about a microsecond (one read takes a few tens of nanoseconds).
-  const fineClock = {
-    start() {
-      const tick = Date.now();
-      let at = Date.now();
-      while (at === tick) at = Date.now();
-      return at;
-    },
-    since(start) {
-      const last = Date.now();
-      let left = 0;
-      let at = last;
-      while (at === last) {
-        at = Date.now();
-        left += 1;
-      }
-      const next = at;
-      let whole = 0;
-      while (at === next) {
-        at = Date.now();
-        whole += 1;
-      }
-      // `next` began when the first loop ended; a read takes (at - next) / whole milliseconds
-      // (more than one millisecond only when the thread was put off meanwhile).
-      return next - (left * (at - next)) / whole - start;
-    },
-  };
+  // bench/fine_clock.js, put in place of `FINE_CLOCK` by the build: a start takes a few of the
+  // engine's milliseconds, which it reads to about a microsecond.
+  const fineClock = FINE_CLOCK;
 
   // --- The drive ------------------------------------------------------------------------------
   const counted = mode === 'count' || mode === 'origin';
