@@ -6,42 +6,11 @@
  * binding can answer react-native-webview synchronously (Android waits at most 250 ms). It costs
  * one URL parse and a handful of string comparisons.
  */
-import type * as WhatwgUrl from 'whatwg-url-minimum';
+// Expo installs this same implementation as the global URL on devices; importing it explicitly
+// keeps jest (which would otherwise use Node's) and the app on one parser.
+import { URL } from 'whatwg-url-minimum';
 
 import { mainPortalHost, ownHosts, sections, sharePrefixes, sisterHosts } from './portal';
-
-type URL = WhatwgUrl.URL;
-
-/** What the rules read once per app run, on the first address: the parser and the section hosts. */
-interface Reading {
-  readonly Url: typeof WhatwgUrl.URL;
-  readonly sectionHosts: readonly string[];
-}
-
-let reading: Reading | undefined;
-
-/**
- * The parser, loaded with the first address rather than at start: its module and the section
- * hosts it parses cost the first screen about as much as the rest of the rules together, and no
- * address is decided before the web views exist. Expo installs this same implementation as the
- * global URL on devices; loading it explicitly keeps jest (which would otherwise use Node's) and
- * the app on one parser.
- */
-function read(): Reading {
-  if (reading === undefined) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-    const { URL: Url } = require('whatwg-url-minimum') as typeof WhatwgUrl;
-    reading = {
-      Url,
-      // Each section's host, as its start URL names it. A serialized URL that begins with the
-      // start URL at a host boundary has exactly this host, so comparing hosts first spares the
-      // text test for every other section without changing its answer. An address that cannot
-      // be parsed has no host and is still tested by its text.
-      sectionHosts: sections.map(({ startUrl }) => Url.parse(startUrl)?.hostname ?? ''),
-    };
-  }
-  return reading;
-}
 
 /**
  * Where a navigation belongs. A hand-off carries the URL text to give the launcher; a cancel
@@ -58,6 +27,15 @@ const cancel: NavigationDecision = { kind: 'cancel' };
 
 const ownHostSet: ReadonlySet<string> = new Set(ownHosts);
 
+/**
+ * Each section's host, as its start URL names it. A serialized URL that begins with the start URL
+ * at a host boundary has exactly this host, so comparing hosts first spares the text test for
+ * every other section without changing its answer. An address that cannot be parsed has no host
+ * and is still tested by its text.
+ */
+const sectionHosts: readonly string[] = sections.map(
+  ({ startUrl }) => URL.parse(startUrl)?.hostname ?? '',
+);
 const sisterHostSet: ReadonlySet<string> = new Set(sisterHosts);
 
 /**
@@ -93,8 +71,7 @@ function parsed(text: string, url: URL): ParsedAddress {
 }
 
 function parseAddress(address: string): ParsedAddress {
-  const { Url } = read();
-  const url = Url.parse(address);
+  const url = URL.parse(address);
   if (url !== null) return parsed(url.href, url);
 
   // whatwg-url-minimum runs each state of its parser as a function that calls the next, and its
@@ -106,13 +83,13 @@ function parseAddress(address: string): ParsedAddress {
   // otherwise taken as written: a web view reports an address with its dot segments resolved.
   const [head = '', path = '', after = ''] =
     /^((?:[^/\\?#]*[/\\]){16})([^?#]*)([^]*)/.exec(address)?.slice(1) ?? [];
-  const deep = Url.parse(head); // an empty head, when the address has no such path, is none
+  const deep = URL.parse(head); // an empty head, when the address has no such path, is none
   if (deep === null) return { text: address, host: '', scheme: '' };
   const rest = path
     .replace(/[\ud800-\udfff]/gu, '\ufffd')
     .replace(/[^!$-;=@-\]_a-z|~]/gu, encodeURIComponent);
   // The query and fragment as the parser writes them, after the same head.
-  const tail = Url.parse(head + after)?.href.slice(deep.href.length) ?? '';
+  const tail = URL.parse(head + after)?.href.slice(deep.href.length) ?? '';
   return parsed(deep.href + rest + tail, deep);
 }
 
@@ -180,7 +157,6 @@ export function decideNavigation(
 
   // 3. A link into a section that is not shown moves there. A link into the shown section does
   // not end the walk: the later sections are tested too, then the host steps follow.
-  const { sectionHosts } = read();
   for (let section = 0; section < sections.length; section++) {
     const startUrl = sections[section]?.startUrl;
     if (
