@@ -932,7 +932,7 @@
       currentStatus: () => later('TrackingAuthorization.currentStatus', trackingStatus),
     }),
     // expo-tracking-transparency (TrackingTransparencyModule.swift:7-45), the binding's fallback:
-    // loaded with it, asked only where the app's own module is missing.
+    // loaded and asked only where the app's own module is missing, which no start here is.
     ExpoTrackingTransparency: () => ({
       getAdvertisingId: () => '00000000-0000-0000-0000-000000000000',
       getAdvertisingIdAsync: () =>
