@@ -4,8 +4,8 @@
 // names and checks what they did.
 //
 //   node bench/startup_hermes.mjs             the check (`npm run startup`, in CI)
-//   node bench/startup_hermes.mjs --figures   and the start-up time and heap against a blank app
-//                                             with one web view (`npm run bench`)
+//   node bench/startup_hermes.mjs --figures   and the start-up's instructions, time and heap
+//                                             against the blank apps (`npm run bench`)
 //   node bench/startup_hermes.mjs --entry <file> [--platform android|ios] [--verbose]
 //                                             checks another entry file (a throwaway change)
 //   --keep                                    keeps the built bundles and prints their folder
@@ -310,8 +310,8 @@ const median = (values) => {
   return sorted.length % 2 === 1 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
 };
 
-// Callgrind runs the engine some fifty times slower; its count is the same from run to run but
-// for the collector's thread, so a few runs give its median.
+// Callgrind runs the engine some fifty times slower; its count moves by a few thousand from run to
+// run, so a few runs give its median.
 const countRuns = 3;
 
 /**
