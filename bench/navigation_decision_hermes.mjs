@@ -36,6 +36,15 @@ const printed = await runAloneOnHermes('navigation decision', 'bench/hermes_entr
 if (printed !== undefined) {
   const lines = new Map(printed.map((line) => [`${line[0]} ${line[1]}`, line]));
   process.exitCode = check(lines) ? 0 : 1;
+  // The parser loads with the first address the policy reads, not at start: what the first
+  // decision pays for it, printed without a target.
+  const [first] = await runAloneOnHermes('first decision', 'bench/first_decision_entry.ts', [
+    '-Xmicrotask-queue',
+  ]);
+  process.stdout.write(
+    row('first decision (loads the parser), µs', (first.first * 1000).toFixed(0)) +
+      row('a later decision, µs', (first.later * 1000).toFixed(2)),
+  );
 }
 
 /** The host an address names before its path: what a deep address must be decided by. */

@@ -4,10 +4,11 @@
 // names and checks what they did.
 //
 //   node bench/startup_hermes.mjs             the check (`npm run startup`, in CI)
-//   node bench/startup_hermes.mjs --figures   and the start-up time and heap against a blank app
-//                                             with one web view (`npm run bench`)
+//   node bench/startup_hermes.mjs --figures   and the start-up's instructions, time and heap
+//                                             against the blank apps (`npm run bench`)
 //   node bench/startup_hermes.mjs --entry <file> [--platform android|ios] [--verbose]
 //                                             checks another entry file (a throwaway change)
+//   --keep                                    keeps the built bundles and prints their folder
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -31,33 +32,47 @@ const { values: options } = parseArgs({
     platform: { type: 'string', multiple: true },
     runs: { type: 'string', default: '25' },
     verbose: { type: 'boolean', default: false },
+    keep: { type: 'boolean', default: false },
   },
 });
 
-/** Builds `entry` for `platform` with the native side in front; returns the bytecode file. */
-async function build(dir, platform, entry, linked) {
-  // The bundle as the release build writes it (bench/bundle_size.mjs); compiled with -O as both
-  // platforms' release builds compile it.
-  const base = path.join(dir, `${platform}-${path.basename(entry)}`);
-  const js = `${base}.js`;
+/** Builds `entry`'s release bundle for `platform`; returns the JavaScript file. */
+async function bundle(dir, platform, entry) {
+  // The bundle as the release build writes it (bench/bundle_size.mjs).
+  const js = path.join(dir, `${platform}-${path.basename(entry)}.js`);
   await exportEmbed(entry, platform, js);
-  const nativeSide = await readFile(
-    path.join(import.meta.dirname, 'startup_native_side.js'),
-    'utf8',
-  );
-  const prelude = nativeSide.replace(/\}\)\(LINKED\);\s*$/, `})(${JSON.stringify(linked)});\n`);
-  const withNativeSide = `${base}.startup.js`;
+  return js;
+}
+
+const read = (name) => readFile(path.join(import.meta.dirname, name), 'utf8');
+const fineClock = `(function () {\n  const module = { exports: {} };\n${await read('fine_clock.js')}\n  return module.exports;\n})()`;
+const nativeSide = (await read('startup_native_side.js')).replace(
+  'const fineClock = FINE_CLOCK;',
+  () => `const fineClock = ${fineClock};`,
+);
+
+/**
+ * The bundle `js` with the native side in front, told `linked` and `mode` (see
+ * bench/startup_native_side.js), compiled with -O as both platforms' release builds compile it;
+ * returns the bytecode file.
+ */
+async function compile(js, linked, mode) {
+  const config = JSON.stringify({ ...linked, mode });
+  const prelude = nativeSide.replace(/\}\)\(LINKED\);\s*$/, `})(${config});\n`);
+  const withNativeSide = js.replace(/\.js$/, `.${mode}.js`);
   await writeFile(withNativeSide, `${prelude}${await readFile(js, 'utf8')}`);
-  const hbc = `${base}.hbc`;
+  const hbc = withNativeSide.replace(/\.js$/, '.hbc');
   await compileHermes(withNativeSide, hbc, ['-O']);
   return hbc;
 }
 
-/** Runs the bytecode once; returns the native side's report. */
+// React Native's Hermes runs promise jobs on the engine's microtask queue (-Xmicrotask-queue, as
+// the runtime's config sets it).
+const engineArgs = (hbc) => ['-b', '-Xmicrotask-queue', hbc];
+
+/** Runs the check bytecode once; returns the native side's report. */
 async function start(hermes, hbc) {
-  // React Native's Hermes runs promise jobs on the engine's microtask queue
-  // (-Xmicrotask-queue, as the runtime's config sets it).
-  const result = await run(hermes, ['-b', '-Xmicrotask-queue', hbc], {
+  const result = await run(hermes, engineArgs(hbc), {
     maxBuffer: 256 * 1024 * 1024,
   }).catch((error) => error);
   const stdout = result.stdout ?? '';
@@ -167,6 +182,60 @@ function check(report, { app }) {
   return faults;
 }
 
+/** Runs the figures bytecode once; returns the time in milliseconds and the heap in bytes. */
+async function figuresRun(hermes, hbc) {
+  // The run ends the engine at the first screen, which the engine reports as an uncaught quit.
+  const { stdout = '', stderr = '' } = await run(hermes, engineArgs(hbc)).catch((error) => error);
+  const line = stdout.split('\n').find((l) => l.startsWith('FIGURES '));
+  if (line === undefined) throw new Error(`no figures from ${hbc}:\n${stderr.slice(0, 2000)}`);
+  return JSON.parse(line.slice('FIGURES '.length));
+}
+
+/** The instructions the engine runs for the bytecode, whole process, as callgrind counts them. */
+async function instructions(hermes, hbc) {
+  const { stderr = '' } = await run(
+    'valgrind',
+    ['--tool=callgrind', '--callgrind-out-file=/dev/null', hermes, ...engineArgs(hbc)],
+    { maxBuffer: 64 * 1024 * 1024 },
+  ).catch((error) => error);
+  const collected = /Collected : (\d+)/.exec(stderr);
+  if (collected === null) throw new Error(`callgrind counted nothing for ${hbc}:\n${stderr}`);
+  return Number(collected[1]);
+}
+
+/** Whether valgrind runs here. */
+async function hasValgrind() {
+  try {
+    await run('valgrind', ['--version']);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs `jobs` (functions giving promises), at most `width` at a time; their results in order. */
+async function pool(jobs, width) {
+  const results = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const at = next++;
+      results[at] = await jobs[at]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, jobs.length) }, worker));
+  return results;
+}
+
+/** The entries the figures compare, each with the number of web views its first screen has. */
+const references = [
+  { name: 'blank, one web view', entry: 'bench/blank_web_view_entry.tsx', webViews: 1 },
+  { name: 'blank, four web views', entry: 'bench/blank_four_web_views_entry.tsx', webViews: 4 },
+];
+
+// Builds and compiles share the machine with other work: a few at a time.
+const width = 6;
+
 async function main() {
   const { file: hermes, missing } = engine();
   if (missing !== undefined) {
@@ -176,24 +245,37 @@ async function main() {
     if (process.env.CI || process.env.HERMES_PATH) process.exitCode = 1;
     return;
   }
+  const counting = options.figures && (await hasValgrind());
+  if (options.figures && !counting) {
+    process.stdout.write(
+      '\nstart-up on Hermes: instructions not counted, valgrind is missing (.ci/run installs it)\n',
+    );
+    if (process.env.CI) process.exitCode = 1;
+  }
   const platforms = options.platform ?? ['android', 'ios'];
   const entries = [{ name: 'app', entry: options.entry ?? 'index.ts', webViews: 4 }];
-  if (options.figures)
-    entries.push({ name: 'blank', entry: 'bench/blank_web_view_entry.tsx', webViews: 1 });
+  if (options.figures) entries.push(...references);
+  const modes = [
+    'check',
+    ...(options.figures ? ['figures'] : []),
+    ...(counting ? ['count', 'origin'] : []),
+  ];
   const dir = await mkdtemp(path.join(tmpdir(), 'startup-'));
   try {
-    const built = await Promise.all(
-      platforms.flatMap((platform) =>
-        entries.map(async (e) => {
-          const config = await nativeSideConfig(platform, { webViews: e.webViews });
-          return { platform, ...e, hbc: await build(dir, platform, e.entry, config) };
-        }),
-      ),
+    const builds = platforms.flatMap((platform) => entries.map((e) => ({ platform, ...e })));
+    await pool(
+      builds.map((b) => async () => {
+        const js = await bundle(dir, b.platform, b.entry);
+        const linked = await nativeSideConfig(b.platform, { webViews: b.webViews });
+        b.hbc = {};
+        for (const mode of modes) b.hbc[mode] = compile(js, linked, mode);
+        for (const mode of modes) b.hbc[mode] = await b.hbc[mode];
+      }),
+      width,
     );
     let failed = false;
-    const results = [];
-    for (const b of built) {
-      const first = await start(hermes, b.hbc);
+    for (const b of builds) {
+      const first = await start(hermes, b.hbc.check);
       const faults = check(first, { app: b.name === 'app' });
       const label = `${b.platform} ${b.name}`;
       if (options.verbose)
@@ -210,54 +292,118 @@ async function main() {
         `start-up on Hermes, ${label}: ${first.modules.length} native modules, ` +
           `${first.commits.length} commits, ${nodes} nodes, no error\n`,
       );
-      if (options.figures) {
-        const runs = [first];
-        for (let i = 1; i < Number(options.runs); i++) runs.push(await start(hermes, b.hbc));
-        // The clock counts whole milliseconds and a start takes a few: the time is the mean of
-        // the runs (each short of the true time by less than a millisecond, so half a
-        // millisecond is added), the heap, the same in every run, their median.
-        const times = runs.map((r) => r.screenUp);
-        results.push({
-          ...b,
-          time: times.reduce((a, t) => a + t, 0) / times.length + 0.5,
-          heap: median(runs.map((r) => r.heapAtScreen)),
-        });
-      }
     }
-    if (options.figures && !failed) failed = !figures(results);
+    if (options.figures && !failed) {
+      await measure(hermes, builds, counting);
+      failed = !figures(builds, counting);
+    }
     if (failed) process.exitCode = 1;
   } finally {
-    await rm(dir, { recursive: true, force: true });
+    if (options.keep) process.stdout.write(`bundles kept in ${dir}\n`);
+    else await rm(dir, { recursive: true, force: true });
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
+};
+
+// Callgrind runs the engine some fifty times slower; its count moves by a few thousand from run to
+// run, so a few runs give its median.
+const countRuns = 3;
 
 /**
- * The highest start-up time and heap allowed, as multiples of the blank app with one web view.
- * Measured on this machine kind: time 2.2 to 2.5 (5.5 to 6.5 ms against 2.5 ms), heap 1.65 on
- * iOS and 1.68 on Android (the heap after a full collection is the same in every run). A start
- * takes a few of the clock's milliseconds, so one millisecond more moves the time ratio by 0.4:
- * its target leaves room for that on a busy CI machine; the heap's leaves about a tenth.
+ * The figures of every build, each the median of its runs: app and references run in turn, round
+ * after round, so that a load on the machine meets all of them alike.
  */
-const targets = { time: 3.5, heap: 1.8 };
+async function measure(hermes, builds, counting) {
+  for (const b of builds) b.runs = [];
+  for (let round = 0; round < Number(options.runs); round++)
+    for (const b of builds) b.runs.push(await figuresRun(hermes, b.hbc.figures));
+  for (const b of builds) {
+    b.time = median(b.runs.map((r) => r.time));
+    b.heap = median(b.runs.map((r) => r.heap));
+  }
+  if (!counting) return;
+  const counts = await pool(
+    Array.from({ length: countRuns }, () =>
+      builds.flatMap((b) => [
+        async () => ({ b, mode: 'count', n: await instructions(hermes, b.hbc.count) }),
+        async () => ({ b, mode: 'origin', n: await instructions(hermes, b.hbc.origin) }),
+      ]),
+    ).flat(),
+    width,
+  );
+  for (const b of builds) {
+    const of = (mode) => median(counts.filter((c) => c.b === b && c.mode === mode).map((c) => c.n));
+    b.instructions = of('count');
+    b.bundleInstructions = of('count') - of('origin');
+  }
+}
 
-function figures(results) {
-  const rows = [];
+/**
+ * The highest start-up instruction count and heap allowed, as multiples of the blank app with one
+ * web view. The count is that of the whole run to the first screen: the engine's own start and
+ * its loading of the bytecode (about 13 M, nearly the same for every bundle) and the bundle's run.
+ * The bundle's own part and the time are printed beside it and have no target: the time is the
+ * instructions' time on this machine with whatever else runs on it, while the count is the same
+ * on every run.
+ */
+const targets = { instructions: 1.9, heap: 1.55 };
+
+const columns = [
+  ['instructions', (b) => `${(b.instructions / 1e6).toFixed(2)} M`],
+  ["the bundle's", (b) => `${(b.bundleInstructions / 1e6).toFixed(2)} M`],
+  ['time', (b) => `${b.time.toFixed(3)} ms`],
+  ['heap', (b) => `${(b.heap / 1024).toFixed(0)} KiB`],
+];
+const ratios = ['instructions', 'bundleInstructions', 'time', 'heap'];
+
+function figures(builds, counting) {
+  const cell = (text, size = 22) => String(text).padEnd(size);
+  const shown = counting ? [0, 1, 2, 3] : [2, 3];
+  const row = (label, cells) =>
+    `  ${cell(label, 38)}${cells.map((c) => cell(c)).join('')}`.trimEnd();
+  const rows = [
+    row(
+      '',
+      shown.map((i) => columns[i][0]),
+    ),
+  ];
   let ok = true;
-  for (const platform of new Set(results.map((r) => r.platform))) {
-    const app = results.find((r) => r.platform === platform && r.name === 'app');
-    const blank = results.find((r) => r.platform === platform && r.name === 'blank');
-    const time = app.time / blank.time;
-    const heap = app.heap / blank.heap;
-    ok &&= time <= targets.time && heap <= targets.heap;
-    rows.push(
-      `  ${platform.padEnd(8)} time ${app.time.toFixed(1)} ms / ${blank.time.toFixed(1)} ms = ${time.toFixed(2)} (target <= ${targets.time})` +
-        `   heap ${(app.heap / 1024).toFixed(0)} KiB / ${(blank.heap / 1024).toFixed(0)} KiB = ${heap.toFixed(2)} (target <= ${targets.heap})\n`,
-    );
+  for (const platform of new Set(builds.map((b) => b.platform))) {
+    const of = (name) => builds.find((b) => b.platform === platform && b.name === name);
+    const app = of('app');
+    for (const b of [app, ...references.map((r) => of(r.name))])
+      rows.push(
+        row(
+          `${platform} ${b.name}`,
+          shown.map((i) => columns[i][1](b)),
+        ),
+      );
+    for (const reference of references) {
+      const blank = of(reference.name);
+      const gated = reference === references[0];
+      const ratio = (key) => {
+        const value = app[key] / blank[key];
+        if (!gated || targets[key] === undefined) return value.toFixed(2);
+        ok &&= value <= targets[key];
+        return `${value.toFixed(2)} (<= ${targets[key]})`;
+      };
+      rows.push(
+        row(
+          `${platform} app / ${reference.name}`,
+          shown.map((i) => ratio(ratios[i])),
+        ),
+      );
+    }
   }
   process.stdout.write(
-    `\nStart-up on Hermes, first line to the commit with the web views, against a blank app with one web view (${options.runs} runs)\n${rows.join('')}`,
+    `\nStart-up on Hermes to the commit with the web views: instructions of the whole run ` +
+      `(callgrind, median of ${countRuns}), the bundle's own from its first line, its time and the ` +
+      `heap (median of ${options.runs} runs in turn)\n${rows.join('\n')}\n`,
   );
   if (!ok) process.stderr.write('\nThe start-up is past its target against the blank app.\n');
   return ok;

@@ -7,7 +7,16 @@
 // `nativeFabricUIManager`, runs the event loop until the first screen is up, and prints a report
 // as one JSON line. It renders nothing and lays nothing out: an answer a native view would give
 // (the safe area's insets) is delivered as that view delivers it, through Fabric's event handler.
-/* global HermesInternal, LINKED */
+//
+// `linked.mode` says what a run is for:
+// - `check`: records every commit's tree and prints the report, which the bench checks;
+// - `figures`: records no tree; at the commit with the web views it reads the time, collects,
+//   reads the heap, prints them as one `FIGURES` line and ends the engine;
+// - `count` and `origin`: for an instruction counter, which counts the whole process: `count`
+//   ends the engine at the commit with the web views, `origin` just before the bundle's first
+//   line. Neither waits for the clock, so both run the same instructions every time; `count` less
+//   `origin` is the bundle's run to the first screen.
+/* global HermesInternal, LINKED, FINE_CLOCK */
 (function nativeSide(linked) {
   'use strict';
   const global = globalThis;
@@ -19,7 +28,9 @@
     print: global.print,
     setTimeout: global.setTimeout,
     gc: global.gc,
+    quit: global.quit,
   };
+  const mode = linked.mode;
   for (const name of [
     'print',
     'setTimeout',
@@ -753,9 +764,9 @@
       set.push(child);
     },
     completeRoot(rootTag, children) {
-      const tree = children.map(summary);
-      report.commits.push({ time: now() - started.at, tree });
-      afterMount(tree, children);
+      const time = now() - started.at;
+      report.commits.push(mode === 'check' ? { time, tree: children.map(summary) } : { time });
+      afterMount(children);
     },
     registerEventHandler(handler) {
       eventHandler = handler;
@@ -809,7 +820,7 @@
     });
   };
   const insetsSent = new Set();
-  function afterMount(tree, children) {
+  function afterMount(children) {
     // The safe-area provider's native view reports the window's insets once it is laid out
     // (RNCSafeAreaProvider, `onInsetsChange`), as an event through Fabric's dispatcher.
     const visit = (shadow) => {
@@ -826,6 +837,14 @@
       (shadow.type === 'RNCWebView' ? 1 : 0) + shadow.children.reduce((n, c) => n + count(c), 0);
     if (!screenUp && children.reduce((n, c) => n + count(c), 0) >= linked.scenario.webViews) {
       screenUp = true;
+      if (mode === 'count') halt();
+      if (mode === 'figures') {
+        const time = fineClock.since(started.clock);
+        engine.gc();
+        const heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
+        engine.print(`FIGURES ${JSON.stringify({ time, heap })}`);
+        halt();
+      }
       report.screenUp = now() - started.at;
       engine.gc();
       report.heapAtScreen = HermesInternal.getInstrumentedStats().js_allocatedBytes;
@@ -913,7 +932,7 @@
       currentStatus: () => later('TrackingAuthorization.currentStatus', trackingStatus),
     }),
     // expo-tracking-transparency (TrackingTransparencyModule.swift:7-45), the binding's fallback:
-    // loaded with it, asked only where the app's own module is missing.
+    // loaded and asked only where the app's own module is missing, which no start here is.
     ExpoTrackingTransparency: () => ({
       getAdvertisingId: () => '00000000-0000-0000-0000-000000000000',
       getAdvertisingIdAsync: () =>
@@ -940,12 +959,15 @@
     ExpoStatusBar: () => ({ setStyle: () => undefined, setHidden: () => undefined }),
   };
 
+  // --- The clock ------------------------------------------------------------------------------
+  // bench/fine_clock.js, put in place of `FINE_CLOCK` by the build: a start takes a few of the
+  // engine's milliseconds, which it reads to about a microsecond.
+  const fineClock = FINE_CLOCK;
+
   // --- The drive ------------------------------------------------------------------------------
-  // The engine's clock counts whole milliseconds: the bundle starts on a fresh one, so that a
-  // run's time falls short of the true one by less than a millisecond.
-  const tick = Date.now();
-  while (Date.now() === tick);
-  const started = { at: now() };
+  const counted = mode === 'count' || mode === 'origin';
+  const started = { clock: counted ? Date.now() : fineClock.start() };
+  started.at = now();
   report.timeline.push({ at: 'bundle', time: 0 });
   engine.setTimeout(() => {
     // The bundle has run (this callback comes after its last line and its microtasks).
@@ -962,7 +984,17 @@
     loop();
   }, 0);
   let steps = 0;
+  // Ends the run where it stands. The engine's quit unwinds only the job it is called from: from
+  // a microtask (React commits from one) the engine reports it and goes on with the rest of the
+  // queue and its timers. So the drive stops too: no task runs after it, and the engine ends
+  // once the microtasks left over have run out.
+  let halted = false;
+  function halt() {
+    halted = true;
+    engine.quit();
+  }
   function loop() {
+    if (halted) return;
     const task = nextTask();
     if (task === undefined || steps++ > 100000 || isDone()) {
       finish();
@@ -980,4 +1012,5 @@
     engine.print(`STARTUP ${JSON.stringify(report)}`);
   }
   started.report = report;
+  if (mode === 'origin') halt();
 })(LINKED);

@@ -3,7 +3,7 @@
  * would: one that lies on a section's site goes to that section, one on another of the portal's
  * own sites to the shown section. Anything else stays out of the app.
  */
-import { readAddress } from './navigation_policy';
+import { readAddress } from './policy_on_first_use';
 
 /** Where a link from outside goes. */
 export type IncomingLinkRoute =

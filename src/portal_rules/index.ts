@@ -12,11 +12,6 @@ export {
   type Section,
   type SectionIcon,
 } from './portal';
-export {
-  checkUrls,
-  decideNavigation,
-  readAddress,
-  type AddressReading,
-  type NavigationDecision,
-} from './navigation_policy';
+export type { AddressReading, NavigationDecision } from './navigation_policy';
+export { checkUrls, decideNavigation, readAddress } from './policy_on_first_use';
 export { routeIncomingLink, type IncomingLinkRoute } from './incoming_link_route';

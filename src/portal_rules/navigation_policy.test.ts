@@ -276,3 +276,21 @@ describe('checkUrls', () => {
     expect(checkUrls(urlText, prefixes)).toBe(expected);
   });
 });
+
+describe('the URL parser', () => {
+  it('loads with the first address the rules read, not with the rules, and once', () => {
+    jest.isolateModules(() => {
+      const loads = jest.fn();
+      jest.doMock('whatwg-url-minimum', () => {
+        loads();
+        return jest.requireActual<object>('whatwg-url-minimum');
+      });
+      const rules = jest.requireActual<typeof import('.')>('.');
+      expect(loads).not.toHaveBeenCalled();
+
+      expect(rules.decideNavigation(`${politik}/a`, 0, all)).toEqual(to(1));
+      expect(rules.readAddress(`${corona}/b`).section).toBe(3);
+      expect(loads).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -9,6 +9,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
+import type { WebViewProps } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
 import { PageLoad, type LoadEffects } from '../../page_load';
@@ -29,6 +30,7 @@ import {
   type NativeEvents,
   type NativeEventsHost,
 } from './native_events_types';
+import type { WebViewOptions } from './options';
 import { webViewProps } from './props';
 import { PullIndicator, indicatorBand } from './pull_indicator';
 
@@ -285,7 +287,7 @@ export function SectionWebView({
       style={styles.fill}
       source={source}
       originWhitelist={everyOrigin}
-      {...webViewProps(options, android ? 'android' : 'ios')}
+      {...optionProps(options)}
       onShouldStartLoadWithRequest={
         options.common.navigationInterception ? onShouldStartLoadWithRequest : undefined
       }
@@ -326,6 +328,19 @@ export function SectionWebView({
       )}
     </View>
   );
+}
+
+/**
+ * The library's props for `options`, kept for the options they were made from: the four web
+ * views share one options object, and every render of each would otherwise walk the whole table
+ * again.
+ */
+let propsMade: { options: WebViewOptions; props: Partial<WebViewProps> } | undefined;
+
+function optionProps(options: WebViewOptions): Partial<WebViewProps> {
+  if (propsMade?.options !== options)
+    propsMade = { options, props: webViewProps(options, android ? 'android' : 'ios') };
+  return propsMade.props;
 }
 
 /** The refresh indicator shows loads; the library's white loading cover would hide the page. */

@@ -72,22 +72,20 @@ function selectedTab(): string | undefined {
     .accessibilityLabel as string | undefined;
 }
 
-/** The section whose page the stack draws: web view, then its page, then the stack's slot. */
+/** The stack's slot of a section's page: the view the web view and its cover sit in. */
+function slotOf(section: number) {
+  return screen.getByTestId(`web-view-${section}`, { includeHiddenElements: true }).parent;
+}
+
+/** The section whose page the stack draws. */
 function shownSection(): number {
-  const shown = sections
-    .map((_, i) => i)
-    .filter((i) => {
-      const slot = screen.getByTestId(`web-view-${i}`, { includeHiddenElements: true }).parent
-        ?.parent;
-      return flat(slot).opacity !== 0;
-    });
+  const shown = sections.map((_, i) => i).filter((i) => flat(slotOf(i)).opacity !== 0);
   expect(shown).toHaveLength(1);
   return shown[0] ?? -1;
 }
 
 function stackOpacity(): number {
-  const slot = screen.getByTestId('web-view-0', { includeHiddenElements: true }).parent?.parent;
-  return Number(flat(slot?.parent).opacity);
+  return Number(flat(slotOf(0)?.parent).opacity);
 }
 
 /** Frame by frame for `ms`, the sections that were drawn. */
@@ -153,13 +151,11 @@ describe('Running form', () => {
     expect(barColor()).toBe(red);
     expect(selectedTab()).toBe('Start');
 
-    // Web view, page, the stack's slot, the stack, then the body that carries the insets.
-    const page = screen.getByTestId('web-view-0').parent;
-    // The slot has the stack's size; a page without flex would be of zero height, and so would
-    // the web view in it.
-    expect(flat(page)).toMatchObject({ flex: 1 });
-    expect(flat(page?.parent)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
-    const stack = page?.parent?.parent;
+    // Web view, the stack's slot (the page's web view and cover fill it), the stack, then the
+    // body that carries the insets.
+    const slot = slotOf(0);
+    expect(flat(slot)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    const stack = slot?.parent;
     expect(flat(stack)).toMatchObject({ flex: 1, alignSelf: 'stretch' });
     expect(flat(stack?.parent)).toMatchObject({
       flex: 1,

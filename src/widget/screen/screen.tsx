@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackKeyInterceptor, type LifecycleObserver } from '../../platform/system';
 import { AnimatedIndexedStack } from '../animated_indexed_stack';
 import { readableOn, toCssColor } from '../../color';
-import { ExitDialog } from '../exit_dialog';
+import type * as ExitDialogModule from '../exit_dialog';
 import { FloatingBottomBar, floatingBottomBarAreaHeight } from '../floating_bottom_bar';
 import { _HomeScreenState, type HomeScreenPlatform, type ScreenContext } from './state';
 
@@ -26,11 +26,11 @@ export function HomeScreen({ platform }: HomeScreenProps) {
   const [state] = useState(() => new _HomeScreenState(platform));
   const insets = useSafeAreaInsets();
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const [exitDialogOpen, setExitDialogOpen] = useState(false);
+  const [exitDialog, setExitDialog] = useState<ExitDialogPhase>('unopened');
   const context = useMemo<ScreenContext>(
     () => ({
       showExitDialog: () => {
-        setExitDialogOpen(true);
+        setExitDialog('open');
       },
     }),
     [],
@@ -50,7 +50,7 @@ export function HomeScreen({ platform }: HomeScreenProps) {
     if (!lifecycle) return undefined;
     const observer: LifecycleObserver = {
       didChangeAppLifecycleState: (lifecycleState) => {
-        if (lifecycleState === 'resumed') setExitDialogOpen(false);
+        if (lifecycleState === 'resumed') setExitDialog(closed);
       },
     };
     lifecycle.addObserver(observer);
@@ -100,17 +100,34 @@ export function HomeScreen({ platform }: HomeScreenProps) {
           }}
         />
       )}
-      <ExitDialog
-        visible={exitDialogOpen}
-        onDismiss={() => {
-          setExitDialogOpen(false);
-        }}
-        onConfirm={() => {
-          state.exitApp();
-        }}
-      />
+      {exitDialog !== 'unopened' && (
+        <LazyExitDialog
+          visible={exitDialog === 'open'}
+          onDismiss={() => {
+            setExitDialog(closed);
+          }}
+          onConfirm={() => {
+            state.exitApp();
+          }}
+        />
+      )}
     </View>
   );
+}
+
+/**
+ * The exit dialog's life on the screen: it and React Native's modal load when it first opens, and
+ * it stays mounted after that, so that closing it fades it out.
+ */
+type ExitDialogPhase = 'unopened' | 'open' | 'closed';
+
+const closed = (phase: ExitDialogPhase): ExitDialogPhase =>
+  phase === 'unopened' ? phase : 'closed';
+
+function LazyExitDialog(props: ExitDialogModule.ExitDialogProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  const { ExitDialog } = require('../exit_dialog') as typeof ExitDialogModule;
+  return <ExitDialog {...props} />;
 }
 
 const styles = StyleSheet.create({

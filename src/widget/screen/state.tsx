@@ -1,5 +1,4 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Fragment, type ReactElement } from 'react';
 
 import { decideNavigation, sections, type SectionIcon } from '../../portal_rules';
 import type {
@@ -218,12 +217,14 @@ export class _HomeScreenState implements LifecycleObserver {
       />
     ));
     this.setState(() => {
+      // A page is the web view with its cover over it. The stack gives each child a full-size
+      // view of its own, which the cover fills; a view of the page's own would only repeat it.
       webViews.forEach((webView, i) => {
         this.pages.push(
-          <View key={`section-page-${i}`} style={styles.page} collapsable={false}>
+          <Fragment key={`section-page-${i}`}>
             {webView}
             <FailureCover source={this._failures} section={i} color={sections[i]?.color ?? 0} />
-          </View>,
+          </Fragment>,
         );
       });
     });
@@ -424,7 +425,3 @@ export class _HomeScreenState implements LifecycleObserver {
     operation.then(undefined, this.platform.reportError);
   }
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});
