@@ -321,6 +321,8 @@ interface NativeLoad {
   /** WebKit's type of the navigation, which its redirects keep. */
   readonly navigationType: NavigationType;
   committed: boolean;
+  /** When it began: its document's `performance.timeOrigin`. */
+  readonly timeOrigin: number;
 }
 
 /** How the page navigates: inside a frame of the page, by a form's POST, or into a new window. */
@@ -346,6 +348,14 @@ interface FollowLinkOptions {
 /** Where a page's message comes from: a frame at `frame`, or the document shown. */
 interface PostMessageOptions {
   frame?: string;
+}
+
+/**
+ * Android: which document's detector posts: the one shown, or the one it replaced, whose
+ * messages may still be on their way.
+ */
+interface PagePullOptions {
+  document?: 'shown' | 'before';
 }
 
 /**
@@ -397,6 +407,16 @@ export interface NativeDriver {
   cannotShow(): void;
   /** The page reloads itself (`location.reload()`). */
   scriptReload(): void;
+  /**
+   * Android: the page goes back in its own history (`history.back()`); Chromium does not offer
+   * history navigations for a decision.
+   */
+  pageGoBack(): void;
+  /**
+   * Android: the server's certificate of the load in flight is not trusted; the library cancels
+   * the load (`SslErrorHandler.cancel`) and reports the error.
+   */
+  certificateError(primaryError?: number): void;
   /** A frame of the page at `url` reloads itself. */
   frameReload(url: string): void;
   /** The reader swipes back (iOS, allowsBackForwardNavigationGestures): WebKit goes back. */
@@ -422,7 +442,7 @@ export interface NativeDriver {
    * Android: the reader drags at the top of the page; the app's detector, if the shown document
    * installed one, posts what it saw (`armed`, then `pull` or `cancel`).
    */
-  pagePull(kinds?: readonly string[]): void;
+  pagePull(kinds?: readonly string[], options?: PagePullOptions): void;
   /** The document scrolls to `y` (negative: pulled down past its top). */
   scroll(y: number): void;
   /**
@@ -448,6 +468,31 @@ function originOf(url: string | undefined): string {
   } catch {
     return 'null';
   }
+}
+
+/**
+ * An address as Chromium reports it, in every event and decision and as `getUrl()`: the GURL
+ * spec, canonical (a bare host gets its `/`, scheme and host in lower case), which the WHATWG
+ * parser gives alike for the addresses the tests use (url/gurl.cc, GURL::InitCanonical). WebKit's
+ * stays as given here.
+ */
+function reported(url: string): string {
+  if (!android) return url;
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * A document's `performance.timeOrigin`: its navigation's start on the system's clock, later for
+ * every later document of the view.
+ */
+let lastTimeOrigin = 0;
+function nextTimeOrigin(): number {
+  lastTimeOrigin = Math.max(Date.now(), lastTimeOrigin + 0.5);
+  return lastTimeOrigin;
 }
 
 /** Every native view of the app: on Android they share one render process. */
@@ -494,6 +539,11 @@ class NativeWebView implements NativeDriver {
   private _missEarly = false;
   /** Android: the detector the shown document installed, the first one to run in it. */
   private _detector: string | undefined;
+  /** Android: the detector of the document the shown one replaced. */
+  private _detectorBefore: string | undefined;
+  /** Android: the `performance.timeOrigin` of the shown document and of the one before. */
+  private _timeOrigin = 0;
+  private _timeOriginBefore = 0;
 
   constructor(
     private readonly _props: () => WebViewProps,
@@ -704,6 +754,7 @@ class NativeWebView implements NativeDriver {
       posted: navigationType === 'formsubmit',
       navigationType,
       committed: false,
+      timeOrigin: nextTimeOrigin(),
     };
     // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
     // 124-139), WKWebView's estimatedProgress (RNCWebViewImpl.m:718-722); on Android a load that
@@ -728,6 +779,19 @@ class NativeWebView implements NativeDriver {
   private _navigationEnded(): void {
     this._load = this._documentLoad;
     this._documentLoad = undefined;
+  }
+
+  /**
+   * Android: shouldOverrideUrlLoading cancelled a main-frame navigation at its start. Chromium
+   * fails it in NavigationRequest::BeginNavigationImpl before it has a navigation handle, which
+   * "doesn't fire onPageFinished notification for aborted loads": no finish, unlike a cancelled
+   * redirect, stopLoading or a 204 (see `_abortedFinish`). Its request goes (FrameTreeNode::
+   * ResetNavigationRequest), and with nothing else loading the view's loading stops: progress
+   * 100 (DidStopLoading).
+   */
+  private _cancelledAtStart(): void {
+    this._progressSent = false;
+    if (this._load === undefined) this._setProgress(1);
   }
 
   private _abortedFinish(url: string): void {
@@ -783,7 +847,8 @@ class NativeWebView implements NativeDriver {
     this._emitStart(this._base(url));
   }
 
-  redirect(url: string): void {
+  redirect(location: string): void {
+    const url = reported(location);
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (load.committed) throw new Error('answered already');
@@ -816,7 +881,10 @@ class NativeWebView implements NativeDriver {
     this._documentLoad = undefined;
     this._processEnded = false;
     this._pushEntry(load.url, load.entry, load.posted);
+    this._detectorBefore = this._detector;
+    this._timeOriginBefore = this._timeOrigin;
     this._detector = undefined;
+    this._timeOrigin = load.timeOrigin;
     // Android: Chromium posts onPageStarted at commit (AwWebContentsObserver.
     // didFinishNavigationInPrimaryMainFrame); it resets the failure flag and runs the
     // before-content injection with the prop the native view has then (RNCWebViewClient.java:
@@ -926,8 +994,14 @@ class NativeWebView implements NativeDriver {
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (android) {
-      // A download does not commit; the library's DownloadListener takes it silently.
+      // A download does not commit, and gets no finish: AwWebContentsObserver.
+      // didFinishNavigationInPrimaryMainFrame skips processFailedLoad for `isDownload()`; the
+      // library's DownloadListener takes it without an event (RNCWebViewManagerImpl.kt:94-135).
+      // The navigation's end stops the view's loading unless its document still loads: progress
+      // 100 (RNCWebChromeClient.java:124-139).
       this._navigationEnded();
+      this._progressSent = false;
+      if (this._load === undefined) this._setProgress(1);
       return;
     }
     // decidePolicyForNavigationResponse (RNCWebViewImpl.m:1454-1492): with onFileDownload the
@@ -946,8 +1020,34 @@ class NativeWebView implements NativeDriver {
     this.fail(102, 'Frame load interrupted', 'WebKitErrorDomain');
   }
 
-  followLink(url: string, options: FollowLinkOptions = {}): void {
+  certificateError(primaryError = 3): void {
+    if (!android) throw new Error('modelled for Android only');
+    const load = this._load;
+    if (!load) throw new Error('no load in flight');
+    if (load.committed) throw new Error('answered already');
+    // RNCWebViewClient.java:150-213: onReceivedSslError cancels (`handler.cancel()`) and, for the
+    // main frame's address, calls onReceivedError itself with the SslError code (0 to 5) and its
+    // text: a finish for the address, then the error (:229-249), `mLastLoadFailed` set. The
+    // cancel fails the navigation with ERR_ABORTED, for which Chromium shows no error page: the
+    // page shown stays, and its ERR_ABORTED finish (AwWebContentsObserver.processFailedLoad) is
+    // dropped by the library, as the last load failed (:50-64). Then loading stops.
+    const texts = ['not yet valid', 'has expired', 'Hostname mismatch', 'not trusted'];
+    const description = `SSL error: ${texts[primaryError] ?? 'A generic error occurred'}`;
+    this._navigationEnded();
+    this._lastLoadFailed = true;
+    this._emitFinish(this._base(load.url));
+    this._emitError({ ...this._base(load.url), code: primaryError, description });
+    this._progressSent = false;
+    if (this._load === undefined) this._setProgress(1);
+  }
+
+  followLink(link: string, options: FollowLinkOptions = {}): void {
+    const url = reported(link);
     const topFrame = options.frame !== true;
+    // Android offers a frame's navigation only outside http(s) and about: (AwContentBrowserClient::
+    // ShouldOverrideUrlLoading, android_webview/browser/aw_content_browser_client.cc: "For HTTP
+    // schemes, only top-level navigations can be overridden"); it loads inside the page.
+    if (android && !topFrame && /^(https?|about):/i.test(url)) return;
     // Android: shouldOverrideUrlLoading is not called for POST (WebViewClient docs).
     if (android && options.post === true) {
       if (topFrame) this._begin(url, 'push', 'formsubmit');
@@ -983,7 +1083,7 @@ class NativeWebView implements NativeDriver {
         this._begin(url, 'push', navigationType);
       },
       () => {
-        if (android && topFrame) this._abortedFinish(url);
+        if (android && topFrame) this._cancelledAtStart();
       },
     );
   }
@@ -1008,7 +1108,8 @@ class NativeWebView implements NativeDriver {
     });
   }
 
-  sameDocument(url: string, how: 'fragment' | 'history'): void {
+  sameDocument(address: string, how: 'fragment' | 'history'): void {
+    const url = reported(address);
     const change = () => {
       const previous = this.url;
       this._pushEntry(url, 'push', false, true);
@@ -1034,14 +1135,30 @@ class NativeWebView implements NativeDriver {
   scriptReload(): void {
     const url = this.url;
     if (url === undefined) return;
-    // Android does not offer reloads; WebKit does, typed by `_historyType`.
-    if (android) this._begin(url, 'replace', 'reload');
-    else {
+    // Chromium offers the page's own reload like any navigation the page starts
+    // (AwContentBrowserClient::ShouldOverrideUrlLoading offers all but the app's loads, back and
+    // forward; "Webview classic does not consider reload application-initiated"); WebKit does
+    // too, typed by `_historyType`.
+    if (android) {
+      this._decide(
+        url,
+        { navigationType: 'reload', topFrame: true },
+        () => this._begin(url, 'replace', 'reload'),
+        () => this._cancelledAtStart(),
+      );
+    } else {
       const navigationType = this._historyType(this._index, 'reload');
       this._decide(url, { navigationType, topFrame: true }, () =>
         this._begin(url, 'replace', navigationType),
       );
     }
+  }
+
+  pageGoBack(): void {
+    if (!android) throw new Error('modelled for Android only');
+    // Not offered, as the app's goBack (AwContentBrowserClient::ShouldOverrideUrlLoading: back and
+    // forward are application-initiated); it commits as a new document, with `loading` true.
+    this.nativeGoBack();
   }
 
   frameReload(url: string): void {
@@ -1121,11 +1238,16 @@ class NativeWebView implements NativeDriver {
     this._missEarly = true;
   }
 
-  pagePull(kinds: readonly string[] = ['armed', 'pull']): void {
-    const detector = this._detector;
+  pagePull(kinds: readonly string[] = ['armed', 'pull'], options: PagePullOptions = {}): void {
+    const before = options.document === 'before';
+    const detector = before ? this._detectorBefore : this._detector;
     if (detector === undefined) return;
     const token = /\\"token\\":\\"([^"\\]*)\\"/.exec(detector)?.[1];
-    for (const kind of kinds) this.postMessage(JSON.stringify({ pullToRefresh: kind, token }));
+    // The detector names its document by `performance.timeOrigin`.
+    const document = before ? this._timeOriginBefore : this._timeOrigin;
+    for (const kind of kinds) {
+      this.postMessage(JSON.stringify({ pullToRefresh: kind, token, document }));
+    }
   }
 
   scroll(y: number): void {
@@ -1185,6 +1307,12 @@ class NativeWebView implements NativeDriver {
   nativeReload(): void {
     const url = this.url;
     if (android) {
+      // A page a form's POST produced: NavigationControllerImpl::Reload (content/browser/
+      // renderer_host/navigation_controller_impl.cc) asks before sending the form again
+      // (`check_for_repost`), through WebViewClient.onFormResubmission, which the library leaves
+      // at its default, `dontResend`: the pending reload is cancelled before it begins. Nothing
+      // loads and nothing is reported.
+      if (this._posted[this._index] === true) return;
       if (url !== undefined) this._begin(url, 'replace', 'reload');
       return;
     }
@@ -1267,8 +1395,10 @@ class NativeWebView implements NativeDriver {
     const uri = source?.uri;
     if (typeof uri !== 'string') return;
     if (!android && JSON.stringify(previous) === JSON.stringify(source)) return;
+    // Android compares the source as given with getUrl(), the canonical address
+    // (RNCWebViewManagerImpl.kt:407-411).
     if (uri === this.url) return;
-    if (android) this._begin(uri, 'push', 'other');
+    if (android) this._begin(reported(uri), 'push', 'other');
     else this._loadSource(uri);
   }
 

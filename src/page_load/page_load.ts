@@ -16,6 +16,11 @@ export interface LoadFacts {
    * bound keeps the page everywhere; the answer of a server error replaces it everywhere.
    */
   readonly failureKeepsPage: boolean;
+  /**
+   * Whether the view's progress at 100 ends a load of the app's that has not started, once its
+   * progress moved (Android: a load answered with a file commits nothing and reports nothing else).
+   */
+  readonly unstartedEndsAtFullProgress?: boolean;
 }
 
 /** Who asked for a load: the app (its own load, reload or restore), the page, or going back. */
@@ -43,6 +48,8 @@ export type LoadPhase =
       readonly committed: string | undefined | false;
       /** Completions waiting for the flush that lets a failure right behind them cancel them. */
       readonly pending: readonly Completion[];
+      /** The web view's progress moved below 100 since the load was asked for. */
+      readonly progressed?: boolean;
     }
   /** The last load ended with a page of the web view's own on screen, or none at all. */
   | {
@@ -100,6 +107,15 @@ export const loadTimedOutCode = 10_000;
  */
 export function isServerError(code: number): boolean {
   return code >= 500 && code < 600;
+}
+
+/**
+ * Whether an error code is Android's SslError (0 to 5): the library refused the server's
+ * certificate and cancelled the load, for which Chromium shows no error page. The page shown
+ * stays; no other platform code lies in that range.
+ */
+export function isCertificateError(code: number): boolean {
+  return code >= 0 && code <= 5;
 }
 
 const none: LoadEffects = { reports: [] };
@@ -275,8 +291,9 @@ export class PageLoad {
    */
   progress(fraction: number): LoadEffects {
     const phase = this._phase;
-    if (phase.kind !== 'loading' || !phase.started) return none;
+    if (phase.kind !== 'loading') return none;
     const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
+    if (!phase.started) return this._unstartedProgress(phase, percent);
     if (percent < 100) {
       return { reports: [...this._flushPending(), { kind: 'progress', percent }] };
     }
@@ -303,7 +320,7 @@ export class PageLoad {
     const pageStays =
       load.hadPage &&
       phase.committed === false &&
-      (keepsPage ?? this.facts.failureKeepsPage) &&
+      (keepsPage ?? (this.facts.failureKeepsPage || isCertificateError(code))) &&
       !answered;
     this._phase = { kind: 'failed', load, pageStays };
     return {
@@ -364,6 +381,27 @@ export class PageLoad {
   }
 
   // Inside.
+
+  /**
+   * The progress of a load that has not started: nothing to report, but where the platform says
+   * so, a progress that moved and then reached 100 ends the app's load in place.
+   */
+  private _unstartedProgress(
+    phase: Extract<LoadPhase, { kind: 'loading' }>,
+    percent: number,
+  ): LoadEffects {
+    if (percent < 100) {
+      this._phase = { ...phase, progressed: true };
+      return none;
+    }
+    // A finish of its own came first (a cancelled redirect, a 204): it ends there.
+    const ends =
+      phase.pending.length === 0 &&
+      this.facts.unstartedEndsAtFullProgress === true &&
+      phase.progressed === true &&
+      phase.load.origin === 'app';
+    return ends ? this._complete(phase, 'inPlace') : none;
+  }
 
   private _hasPage(): boolean {
     const phase = this._phase;

@@ -15,7 +15,10 @@ const android = Platform.OS === 'android';
 const onAndroid = android ? describe : describe.skip;
 const onIos = android ? describe.skip : describe;
 
-const start = 'https://www.tavrel.example';
+/** The start page's site; the start page is its bare host, as the app gives it. */
+const site = 'https://www.tavrel.example';
+/** The start page as the web view reports it: Chromium names a bare host by its canonical address. */
+const start = android ? `${site}/` : site;
 const article = 'https://www.tavrel.example/artikel';
 const second = 'https://www.tavrel.example/zweiter-artikel';
 
@@ -182,7 +185,7 @@ onIos('iOS: a redirect that ends in a file', () => {
     const { handle, steps, web } = await loadedSection();
     await steps(
       follow(tracker),
-      (page) => page.redirect(`${start}/ausgabe.pdf`),
+      (page) => page.redirect(`${site}/ausgabe.pdf`),
       (page) => page.cannotShow(),
     );
     const shown = await handle.currentAddress();

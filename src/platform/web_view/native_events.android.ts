@@ -12,13 +12,24 @@
  *   commit; later ones while it runs are the history API's or a `#` link's.
  * - load finish from `onPageFinished` (:50-64) with the address Chromium names: its load's, a
  *   `#` link's, which gets no start of its own (AwWebContentsObserver.didFinishNavigation,
- *   `isFragmentNavigation`), and the failing address of every main-frame navigation that ends
- *   with ERR_ABORTED: one `shouldOverrideUrlLoading` cancelled, `stopLoading`, a 204 answer
- *   (AwWebContentsObserver.didFailLoad, "for backwards compatibility with the classic webview").
+ *   `isFragmentNavigation`), and the failing address of a main-frame navigation that ends with
+ *   ERR_ABORTED after it began: a redirect `shouldOverrideUrlLoading` cancelled, `stopLoading`,
+ *   a 204 answer (AwWebContentsObserver.processFailedLoad, "for backwards compatibility with the
+ *   classic webview"). A navigation cancelled at its start gets none: Chromium fails it in
+ *   NavigationRequest::BeginNavigationImpl before it has a navigation handle ("doesn't fire
+ *   onPageFinished notification for aborted loads"); a download gets none either
+ *   (didFinishNavigationInPrimaryMainFrame skips `isDownload()`). Addresses are Chromium's
+ *   canonical ones (GURL's spec: `https://host/` for a bare host), not the app's as given.
  * - a failure from `onReceivedError` just after a finish of its own (:232-249), and the WebView
  *   then shows its error page under the failed address.
- * - decisions for the page's navigations, frames' too, but never for the app's own loads,
- *   reloads or going back (RNCWebViewManagerImpl.kt:318-320, :381-457).
+ * - decisions for the page's navigations (its own reload too) and the redirects of every load,
+ *   the app's as well, but never for the app's own loads, reloads or any way back or forward
+ *   (RNCWebViewManagerImpl.kt:318-320, :381-457; AwContentBrowserClient::ShouldOverrideUrlLoading:
+ *   "Don't offer application-initiated navigations unless it's a redirect"), nor for frames'
+ *   http(s) navigations ("only top-level navigations can be overridden").
+ * - nothing for the app's reload of a page a form's POST produced: WebView asks
+ *   `onFormResubmission`, whose default the library keeps, `dontResend`
+ *   (NavigationControllerImpl::Reload, `check_for_repost`).
  */
 import type {
   ShouldStartLoadRequest,
@@ -28,6 +39,8 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
+import { URL } from 'whatwg-url-minimum';
 
 import { isServerError } from '../../page_load';
 import { afterFrames } from '../system';
@@ -40,8 +53,20 @@ import {
 } from './native_events_types';
 import { newPullToken, pullDetectorScript, readPullMessage } from './pull_detector';
 
-/** What a failed load leaves on Android: the WebView's own error page. */
-export const loadFacts = { failureKeepsPage: false } as const;
+/**
+ * What a failed load leaves on Android: the WebView's own error page. A load that ends before
+ * it commits (a download) ends the view's loading: its progress reaches 100.
+ */
+export const loadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgress: true } as const;
+
+/**
+ * An address as Chromium reports it: the app's own addresses are given as written
+ * (`https://host`), Chromium names them by their canonical spec (`https://host/`).
+ */
+function sameAddress(reported: string | undefined, own: string | undefined): boolean {
+  if (reported === undefined || own === undefined) return false;
+  return reported === own || reported === (URL.parse(own)?.href ?? own);
+}
 
 /**
  * How long after a cancelled decision the binding waits for a sign of its fate, in frames.
@@ -87,6 +112,13 @@ interface CancelledLoad {
   live: boolean;
   /** An event of the load came: it runs. */
   seen: boolean;
+  /**
+   * Nothing loaded when it was decided: a decision while the view loads is then its redirect's,
+   * and the view's progress at its end says the cancel held.
+   */
+  readonly idle: boolean;
+  /** The view's progress moved since. */
+  moved: boolean;
 }
 
 class AndroidEvents implements NativeEvents {
@@ -99,6 +131,29 @@ class AndroidEvents implements NativeEvents {
    * the page's, and the event does not tell them apart.
    */
   private readonly _allowed = new Set<string>();
+  /** The navigations the policy allowed since the app's last load: its redirects among them. */
+  private readonly _allowedSinceApp = new Set<string>();
+  /**
+   * Redirects the policy cancelled while the app's load had not started: that load's, whose
+   * ERR_ABORTED finish ends it.
+   */
+  private readonly _appRedirectsCancelled = new Set<string>();
+  /**
+   * The document shown was produced by a form's POST: the app's reload of it is declined by the
+   * web view, which loads nothing.
+   */
+  private _shownPosted = false;
+  /**
+   * A load of the app's or a navigation the policy allowed came since the last commit; the first
+   * document is the source's.
+   */
+  private _asked = true;
+  /**
+   * The detector's identities of documents (their `performance.timeOrigin`): the newest whose
+   * message counted, and the newest of those seen before the last commit, which are replaced.
+   */
+  private _newestDocument = 0;
+  private _replacedDocuments = 0;
   /** `#` links of the shown document whose finish has not come. */
   private _fragmentFinishes = 0;
   /**
@@ -139,6 +194,9 @@ class AndroidEvents implements NativeEvents {
     this._documentTokens = this._renderedTokens;
     this._nextToken = newPullToken();
     this._fragmentFinishes = 0;
+    // The documents that posted so far are replaced: the one shown before shares a token with
+    // this one when this one committed with the render before's.
+    this._replacedDocuments = this._newestDocument;
     this.host.detectorChanged();
     this.host.armed(false);
   }
@@ -148,14 +206,19 @@ class AndroidEvents implements NativeEvents {
     this._refused.length = 0;
     this._fragmentFinishes = 0;
     this._documentTokens = [];
+    this._shownPosted = false;
   }
 
   appLoad(): void {
+    this._asked = true;
     this._cancelled = undefined;
+    this._allowedSinceApp.clear();
+    this._appRedirectsCancelled.clear();
   }
 
   reload(view: LibraryWebView): void {
-    view.reload();
+    if (this._shownPosted) this.host.apply(this.host.load.endInPlace());
+    else view.reload();
   }
 
   goBack(view: LibraryWebView): void {
@@ -170,26 +233,41 @@ class AndroidEvents implements NativeEvents {
   private readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const url = addressOf(request.url);
     // A decision while a cancelled load may be running is that load's redirect: it is cancelled
-    // without asking the policy again, which already acted on the link.
-    if (this._cancelledLoadEvent(url, 'decision')) return false;
+    // without asking the policy again, which already acted on the link. Only while the view
+    // loads, and only after a cancel on a view that did not: otherwise the decision may as well
+    // be a tap of the reader's, after a cancel that held.
+    if (request.loading && this._cancelledLoadEvent(url, 'decision')) return false;
     // Android's event does not tell frames apart (RNCWebViewClient.java:96-97, :136-138), though
     // frames are offered too: a decision is no load of the page until it commits.
     const allowed = this.host.decide({ request: { url } });
+    const { load } = this.host;
     if (allowed) {
-      if (url !== undefined) this._allowed.add(url);
+      this._asked = true;
+      if (url !== undefined) {
+        this._allowed.add(url);
+        this._allowedSinceApp.add(url);
+      }
       // After a failure the error page's events are dropped until a new load begins; an allowed
       // navigation may be one.
-      const { load } = this.host;
       if (load.failed) this.host.apply(load.request(url, 'page'));
     } else if (url !== undefined) {
-      this._refused = [...this._refused, url].slice(-refusalsKept);
-      this._watchCancel(url);
+      // While the app's load has not started, a cancel is of its redirect; the ERR_ABORTED
+      // finish of a redirect comes only while the view loads.
+      if (load.awaits('app')) this._appRedirectsCancelled.add(url);
+      else if (request.loading) this._refused = [...this._refused, url].slice(-refusalsKept);
+      this._watchCancel(url, !request.loading);
     }
     return allowed;
   };
 
-  private _watchCancel(url: string): void {
-    const cancelled: CancelledLoad = { urls: new Set([url]), live: false, seen: false };
+  private _watchCancel(url: string, idle: boolean): void {
+    const cancelled: CancelledLoad = {
+      urls: new Set([url]),
+      live: false,
+      seen: false,
+      idle,
+      moved: false,
+    };
     this._cancelled = cancelled;
     afterFrames(lateCancelFrames, () => {
       cancelled.live = true;
@@ -210,6 +288,7 @@ class AndroidEvents implements NativeEvents {
   private _cancelledLoadEvent(url: string | undefined, kind: 'decision' | 'end'): boolean {
     const cancelled = this._cancelled;
     if (!cancelled) return false;
+    if (kind === 'decision' && !cancelled.idle) return false;
     if (kind === 'end' && (url === undefined || !cancelled.urls.has(url))) return false;
     cancelled.live = true;
     cancelled.seen = true;
@@ -254,14 +333,32 @@ class AndroidEvents implements NativeEvents {
   }
 
   private readonly _onLoadStart = (event: WebViewNavigationEvent): void => {
-    const { url: raw, loading, canGoBack } = event.nativeEvent;
+    const { url: raw, loading, canGoBack, canGoForward } = event.nativeEvent;
     const url = addressOf(raw);
     // The cancelled load's events go first: its error page commits with `loading` false.
     if (this._cancelledLoadCommit(url, canGoBack)) return;
     const { load } = this.host;
+    // The app's load takes only a commit of its own address or of a redirect allowed since it was
+    // asked for; another is of the navigation before, whose commit waited in the queue: a new
+    // document, shown until the app's load commits.
+    if (
+      loading &&
+      load.awaits('app') &&
+      load.loadUrl !== undefined &&
+      !sameAddress(url, load.loadUrl) &&
+      !(url !== undefined && this._allowedSinceApp.has(url))
+    ) {
+      this.documentCommitted();
+      this.host.apply(load.sameDocument(url));
+      return;
+    }
     // A start while a load runs is a same-document change, unless it is the commit of the
     // navigation the policy allowed, which replaces the document of the load before.
     if (loading && (!load.started || (url !== undefined && this._allowed.has(url)))) {
+      // A new document no load of the app's, no allowed navigation and no way back produced,
+      // with no entry after it: the page sent a form, which Android does not offer.
+      this._shownPosted = !this._asked && !canGoForward;
+      this._asked = false;
       this._allowed.clear();
       // The address committed is no cancelled navigation's any more. Other cancels keep waiting
       // for their finish: one decided while this commit waited in the event queue has it still
@@ -281,6 +378,12 @@ class AndroidEvents implements NativeEvents {
 
   private readonly _onLoad = (event: WebViewNavigationEvent): void => {
     const url = addressOf(event.nativeEvent.url);
+    const { load } = this.host;
+    // The app's load whose redirect the policy cancelled ends there, before it started.
+    if (load.awaits('app') && url !== undefined && this._appRedirectsCancelled.has(url)) {
+      this.host.apply(load.finish(true));
+      return;
+    }
     // A cancel that held first: its address may be the one a cancelled load would have had.
     if (this._refusalEnded(url)) return;
     if (this._cancelledLoadEvent(url, 'end')) return;
@@ -288,11 +391,9 @@ class AndroidEvents implements NativeEvents {
       this._fragmentFinishes -= 1;
       return;
     }
-    const { load } = this.host;
     // A load of the app's that ends before it commits (stopped, answered with 204) finishes
     // under its own address; any other finish before a start belongs to no load of the app's.
-    const own = url !== undefined && url === load.loadUrl;
-    this.host.apply(load.finish(own));
+    this.host.apply(load.finish(sameAddress(url, load.loadUrl)));
     // The before-content run may have missed the document, which did not exist yet; the
     // detector installs once per document, so a second run does nothing. It goes after the rest
     // of the batch, into the document shown then: a failure, the renderer's death or the next
@@ -306,9 +407,13 @@ class AndroidEvents implements NativeEvents {
   private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
     const { progress } = event.nativeEvent;
     // The web view's progress ran to the end while a cancelled load ran, without a document of
-    // it: its redirect was cancelled. The progress is the whole view's, so the page's document,
-    // if it still loaded, is done too. Within the window, an end may be the page's load before.
-    if (progress >= 1 && this._cancelled?.live === true) this._cancelled = undefined;
+    // it: the cancel held, or its redirect was cancelled. The progress is the whole view's, so the
+    // page's document, if it still loaded, is done too. Within the window, an end may be the
+    // page's load before, unless the progress moved after the cancel: a cancelled navigation's
+    // loading starts before it is offered (FrameTreeNode::DidStartLoading), and its end after.
+    const cancelled = this._cancelled;
+    if (cancelled && progress < 1) cancelled.moved = true;
+    else if (cancelled && (cancelled.live || cancelled.moved)) this._cancelled = undefined;
     this.host.apply(this.host.load.progress(progress));
   };
 
@@ -320,9 +425,14 @@ class AndroidEvents implements NativeEvents {
     // A cancelled link the web view went ahead with, such as another app's scheme that fails
     // with -10 once Android allowed it late: its failure is no failure of the section.
     if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
-    // The error page has no detector.
-    this._documentTokens = [];
-    this.host.apply(this.host.load.fail(addressOf(url), code, description));
+    const { load } = this.host;
+    this.host.apply(load.fail(addressOf(url), code, description));
+    // The error page has no detector; a page that stayed (a refused certificate) keeps its own.
+    const { phase } = load;
+    if (phase.kind !== 'failed' || !phase.pageStays) {
+      this._documentTokens = [];
+      this._replacedDocuments = this._newestDocument;
+    }
   };
 
   /**
@@ -346,9 +456,26 @@ class AndroidEvents implements NativeEvents {
    */
   private readonly _onMessage = (event: WebViewMessageEvent): void => {
     const { data } = event.nativeEvent;
-    let kind;
-    for (const token of this._documentTokens) kind ??= readPullMessage(data, token);
-    if (kind === undefined) return;
+    let message;
+    // A document that committed since the last commit reported, or one the binding took for a
+    // same-document change (the page's own way back), has the latest render's token.
+    const latest = this._renderedTokens.at(-1);
+    for (const token of latest === undefined
+      ? this._documentTokens
+      : [...this._documentTokens, latest]) {
+      message ??= readPullMessage(data, token);
+    }
+    // A document posts once a newer one did, or after a commit, only while its message is on
+    // its way: its pull is not of the page shown.
+    if (
+      message === undefined ||
+      message.document <= this._replacedDocuments ||
+      message.document < this._newestDocument
+    ) {
+      return;
+    }
+    this._newestDocument = message.document;
+    const { kind } = message;
     this.host.armed(kind === 'armed');
     if (kind === 'pull') this.host.pulled();
   };

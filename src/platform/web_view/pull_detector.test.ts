@@ -21,7 +21,7 @@ const hostileTokens: [name: string, token: string][] = [
 ];
 
 /** A main frame with the bridge, a plain element to touch and nothing that scrolls. */
-function fakeFrame({ top }: { top?: object } = {}) {
+function fakeFrame({ top, performance }: { top?: object; performance?: object } = {}) {
   const posted: string[] = [];
   const listeners: Record<string, ((event: object) => void)[]> = {};
   const root = { nodeType: 1, tagName: 'HTML', scrollTop: 0, clientWidth: 390 };
@@ -32,6 +32,8 @@ function fakeFrame({ top }: { top?: object } = {}) {
     document,
     visualViewport: { scale: 1, width: 390, pageTop: 0 },
     pageYOffset: 0,
+    performance,
+    Date,
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     getComputedStyle: () => ({ overflowY: 'visible', touchAction: 'auto' }),
     addEventListener: (type: string, listener: (event: object) => void) => {
@@ -69,7 +71,10 @@ describe('pullDetectorScript', () => {
     const frame = fakeFrame();
     frame.run(pullDetectorScript(token));
     frame.pull();
-    expect(frame.posted.map((data) => readPullMessage(data, token))).toEqual(['armed', 'pull']);
+    expect(frame.posted.map((data) => readPullMessage(data, token)?.kind)).toEqual([
+      'armed',
+      'pull',
+    ]);
     expect(frame.posted.map((data) => readPullMessage(data, `${token}x`))).toEqual([
       undefined,
       undefined,
@@ -95,7 +100,24 @@ describe('pullDetectorScript', () => {
     frame.run(pullDetectorScript('first'));
     frame.run(pullDetectorScript('second'));
     frame.pull();
-    expect(frame.posted.map((data) => readPullMessage(data, 'first'))).toEqual(['armed', 'pull']);
+    expect(frame.posted.map((data) => readPullMessage(data, 'first')?.kind)).toEqual([
+      'armed',
+      'pull',
+    ]);
+  });
+
+  it.each<[string, object | undefined, number]>([
+    ['its navigation’s start', { timeOrigin: 1767225600123.4 }, 1767225600123.4],
+    ['the time it installed where the engine has no time origin', undefined, 1767225600500],
+  ])('names the document by %s', (_name, performance, document) => {
+    jest.spyOn(Date, 'now').mockReturnValue(1767225600500);
+    const frame = fakeFrame({ performance });
+    frame.run(pullDetectorScript('token'));
+    frame.pull();
+    expect(frame.posted.map((data) => readPullMessage(data, 'token'))).toEqual([
+      { kind: 'armed', document },
+      { kind: 'pull', document },
+    ]);
   });
 
   it('does nothing in a frame', () => {
@@ -107,9 +129,30 @@ describe('pullDetectorScript', () => {
 });
 
 describe('readPullMessage', () => {
-  const posted = (kind: string, token: string) => JSON.stringify({ pullToRefresh: kind, token });
+  const posted = (kind: string, token: string, document: unknown = 1767225600123.4) =>
+    JSON.stringify({ pullToRefresh: kind, token, document });
   type Case = [name: string, data: string, token: string, kind: PullMessageKind | undefined];
   const cases: Case[] = [
+    ['a pull in a document named by whole milliseconds', posted('pull', 'abc', 17), 'abc', 'pull'],
+    [
+      'a pull without a document',
+      JSON.stringify({ pullToRefresh: 'pull', token: 'abc' }),
+      'abc',
+      undefined,
+    ],
+    ['a pull in a document named by text', posted('pull', 'abc', '17'), 'abc', undefined],
+    [
+      'a pull in a document named by a negative number',
+      posted('pull', 'abc', -17),
+      'abc',
+      undefined,
+    ],
+    [
+      'a pull with more after the document',
+      `${posted('pull', 'abc').slice(0, -1)},"x":1}`,
+      'abc',
+      undefined,
+    ],
     ['a pull with the token', posted('pull', 'abc'), 'abc', 'pull'],
     ['armed', posted('armed', 'abc'), 'abc', 'armed'],
     ['disarmed', posted('disarmed', 'abc'), 'abc', 'disarmed'],
@@ -130,7 +173,14 @@ describe('readPullMessage', () => {
   ];
 
   it.each(cases)('%s', (_name, data, token, kind) => {
-    expect(readPullMessage(data, token)).toBe(kind);
+    expect(readPullMessage(data, token)?.kind).toBe(kind);
+  });
+
+  it('reads the document’s identity', () => {
+    expect(readPullMessage(posted('armed', 'abc'), 'abc')).toEqual({
+      kind: 'armed',
+      document: 1767225600123.4,
+    });
   });
 });
 
