@@ -1243,10 +1243,14 @@ class NativeWebView implements NativeDriver {
     const detector = before ? this._detectorBefore : this._detector;
     if (detector === undefined) return;
     const token = /\\"token\\":\\"([^"\\]*)\\"/.exec(detector)?.[1];
-    // The detector names its document by `performance.timeOrigin`.
+    // A detector that names its document does so by its `performance.timeOrigin`.
     const document = before ? this._timeOriginBefore : this._timeOrigin;
+    const named = detector.includes('\\"document\\":');
     for (const kind of kinds) {
-      this.postMessage(JSON.stringify({ pullToRefresh: kind, token, document }));
+      const message = named
+        ? { pullToRefresh: kind, token, document }
+        : { pullToRefresh: kind, token };
+      this.postMessage(JSON.stringify(message));
     }
   }
 

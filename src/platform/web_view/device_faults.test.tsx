@@ -8,7 +8,12 @@ import { Platform } from 'react-native';
 
 import { frameMs, type NativeDriver } from '../../../__mocks__/react-native-webview';
 import { urlLauncher } from '../launcher';
-import { loadTimedOutCode, loadTimeoutMs, type NavigationAnswer } from './contract';
+import {
+  loadTimedOutCode,
+  loadTimeoutMs,
+  type NavigationAnswer,
+  type WebViewHandle,
+} from './contract';
 import { mountSection, type MountOptions, type NativeStep } from './testing/mount_section';
 
 const android = Platform.OS === 'android';
@@ -267,5 +272,112 @@ onIos('iOS: a link into a new window to the page shown', () => {
     await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
     expect(web().methods.reload).toHaveBeenCalledTimes(1);
     expect(log).toEqual([`start ${start}`, 'progress 100', `stop ${start}`]);
+  });
+});
+
+onAndroid('Android: loads that end before they start, and the documents a pull belongs to', () => {
+  const shareLink = 'https://facebook.example/sharer?u=1';
+  const otherSection = 'https://www.tavrel.example/politik/artikel';
+  const login = 'https://www.portal.example/login';
+  const loadByApp = (url: string) => (_: NativeDriver, handle: WebViewHandle) =>
+    void handle.loadRequest({ url });
+  const reload = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
+  const cancelling =
+    (...urls: string[]) =>
+    (url: string | undefined): NavigationAnswer =>
+      url !== undefined && urls.includes(url) ? 'cancel' : 'allow';
+  const pagePull = (page: NativeDriver) => page.pagePull();
+
+  it('asks the policy for a link tapped right after one it handed off, and again after a second hand-off', async () => {
+    const appLink = 'whatsapp://send?text=Artikel';
+    const { steps, actions, web } = await loadedSection({
+      answer: cancelling(shareLink, appLink),
+    });
+    // A share button whose app is missing, then the page's fallback link, within a second.
+    await steps(follow(shareLink), follow(appLink), follow(second));
+    expect(actions.map((action) => action.request.url)).toEqual([shareLink, appLink, second]);
+    expect(web().native.loading).toBe(second);
+  });
+
+  // The app's own load ends without a commit: the indicator ends, no time-out, the page stays.
+  it.each<[string, NativeStep[], string[]]>([
+    [
+      'the app’s load redirected into another section, which the policy cancels',
+      [loadByApp(article), (page) => page.redirect(otherSection)],
+      [otherSection],
+    ],
+    [
+      'a pull’s reload the server redirects to the portal’s login, which the policy hands off',
+      [reload, (page) => page.redirect(login)],
+      [login],
+    ],
+    [
+      'the app’s load answered with a file, which goes to the download manager',
+      [loadByApp(`${site}/epaper.pdf`), (page) => page.cannotShow()],
+      [otherSection, login],
+    ],
+  ])('%s: the load ends in place', async (_, run, cancelled) => {
+    const { log, handle, steps } = await loadedSection({ answer: cancelling(...cancelled) });
+    await steps(...run);
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
+    expect(log).toEqual([`stop ${start}`]);
+    expect(await handle.currentAddress()).toBe(start);
+  });
+
+  it('ends the pull of a page a form produced at once: the web view declines to send the form again', async () => {
+    const results = `${site}/suche`;
+    const { log, steps, pulls, web } = await loadedSection({
+      onRefresh: (handle) => void handle.reload(),
+    });
+    await steps((page) => page.followLink(results, { post: true }), finish);
+    log.length = 0;
+    await steps(pagePull);
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
+    expect(pulls()).toBe(1);
+    expect(web().native.loading).toBeUndefined();
+    expect(log).toEqual([`stop ${results}`]);
+  });
+
+  it('takes the pull of the page the app loaded while the page’s own commit waited in the queue', async () => {
+    const { log, steps, pulls } = await loadedSection();
+    await steps(follow(article), (page, handle) => {
+      page.commit();
+      void handle.loadRequest({ url: second });
+    });
+    // The app's page commits once the next render's detector reached the native view.
+    await steps(rendered, finish, pagePull);
+    expect(log).toEqual([`start ${second}`, 'progress 100', `stop ${second}`]);
+    expect(pulls()).toBe(1);
+  });
+
+  it('takes the pull of the page the page itself went back to while it loaded', async () => {
+    const { handle, steps, pulls } = await loadedSection();
+    await steps(follow(article), commit, (page) => page.pageGoBack(), finish, pagePull);
+    expect(await handle.currentAddress()).toBe(start);
+    expect(pulls()).toBe(1);
+  });
+
+  it('keeps the page under the band when a certificate is refused, and the retry loads the failed address', async () => {
+    const section = await loadedSection();
+    const failed = jest.spyOn(section.events, 'onLoadError');
+    await section.steps(loadByApp(article), (page) => page.certificateError());
+    expect(section.log).toEqual([`error ${article} 3`]);
+    expect(failed.mock.calls.map((call) => call[4])).toEqual([true]);
+    expect(await section.handle.currentAddress()).toBe(start);
+    // The page stays with its detector.
+    await section.steps(pagePull);
+    expect(section.pulls()).toBe(1);
+    await section.steps(loadByApp(article));
+    expect(section.web().native.loading).toBe(article);
+  });
+
+  it('takes no pull of the page before once the next one committed, and the next one’s', async () => {
+    const { steps, pulls } = await loadedSection();
+    // The reader drags on the start page while the article commits; the release comes after.
+    await steps((page) => page.pagePull(['armed']), follow(article), commit);
+    await steps((page) => page.pagePull(['pull'], { document: 'before' }));
+    expect(pulls()).toBe(0);
+    await steps(finish, pagePull);
+    expect(pulls()).toBe(1);
   });
 });
