@@ -8,6 +8,7 @@ import {
   phaseCases,
   run,
   start,
+  unstartedEndCases,
   type Case,
 } from './signal_table';
 
@@ -84,6 +85,15 @@ describe('the time bound', () => {
       undefined,
     );
     expect(run([...loaded, `request app ${article}`]).armed).toBeDefined();
+  });
+});
+
+describe('loads that end before they start', () => {
+  it.each(unstartedEndCases)('%s', (_, steps, facts, lines, address, viewAddress) => {
+    const result = run(steps, facts);
+    expect(result.lines.slice(result.lines.indexOf(`stop ${start}`) + 1)).toEqual(lines);
+    expect(result.address).toBe(address);
+    expect(result.viewAddress).toBe(viewAddress);
   });
 });
 

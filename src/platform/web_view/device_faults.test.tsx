@@ -314,7 +314,7 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     [
       'the app’s load answered with a file, which goes to the download manager',
       [loadByApp(`${site}/epaper.pdf`), (page) => page.cannotShow()],
-      [otherSection, login],
+      [],
     ],
   ])('%s: the load ends in place', async (_, run, cancelled) => {
     const { log, handle, steps } = await loadedSection({ answer: cancelling(...cancelled) });
