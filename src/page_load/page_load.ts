@@ -109,15 +109,6 @@ export function isServerError(code: number): boolean {
   return code >= 500 && code < 600;
 }
 
-/**
- * Whether an error code is Android's SslError (0 to 5): the library refused the server's
- * certificate and cancelled the load, for which Chromium shows no error page. The page shown
- * stays; no other platform code lies in that range.
- */
-export function isCertificateError(code: number): boolean {
-  return code >= 0 && code <= 5;
-}
-
 const none: LoadEffects = { reports: [] };
 
 /** The page load of one web view. */
@@ -285,7 +276,8 @@ export class PageLoad {
   }
 
   /**
-   * The web view's progress, 0 to 1. Only a started load's counts. At 100 it is one of the load's
+   * The web view's progress, 0 to 1. Only a started load's counts, but for the end of the app's
+   * load that has not started (`unstartedEndsAtFullProgress`). At 100 it is one of the load's
    * completions: the app's finish runs for it, and the time bound ends, but the load still runs
    * until it stops.
    */
@@ -293,7 +285,21 @@ export class PageLoad {
     const phase = this._phase;
     if (phase.kind !== 'loading') return none;
     const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
-    if (!phase.started) return this._unstartedProgress(phase, percent);
+    if (!phase.started) {
+      // Nothing to report; where the platform says so, a progress that moved and then reached
+      // 100 ends the app's load in place, unless a finish of its own came first (a cancelled
+      // redirect, a 204).
+      if (percent < 100) this._phase = { ...phase, progressed: true };
+      else if (
+        this.facts.unstartedEndsAtFullProgress === true &&
+        phase.progressed === true &&
+        phase.load.origin === 'app' &&
+        phase.pending.length === 0
+      ) {
+        return this._complete(phase, 'inPlace');
+      }
+      return none;
+    }
     if (percent < 100) {
       return { reports: [...this._flushPending(), { kind: 'progress', percent }] };
     }
@@ -320,7 +326,10 @@ export class PageLoad {
     const pageStays =
       load.hadPage &&
       phase.committed === false &&
-      (keepsPage ?? (this.facts.failureKeepsPage || isCertificateError(code))) &&
+      // Android's SslError codes, 0 to 5: the library refused the server's certificate and
+      // cancelled the load, for which Chromium shows no error page. No other platform code lies
+      // in that range.
+      (keepsPage ?? (this.facts.failureKeepsPage || (code >= 0 && code <= 5))) &&
       !answered;
     this._phase = { kind: 'failed', load, pageStays };
     return {
@@ -381,27 +390,6 @@ export class PageLoad {
   }
 
   // Inside.
-
-  /**
-   * The progress of a load that has not started: nothing to report, but where the platform says
-   * so, a progress that moved and then reached 100 ends the app's load in place.
-   */
-  private _unstartedProgress(
-    phase: Extract<LoadPhase, { kind: 'loading' }>,
-    percent: number,
-  ): LoadEffects {
-    if (percent < 100) {
-      this._phase = { ...phase, progressed: true };
-      return none;
-    }
-    // A finish of its own came first (a cancelled redirect, a 204): it ends there.
-    const ends =
-      phase.pending.length === 0 &&
-      this.facts.unstartedEndsAtFullProgress === true &&
-      phase.progressed === true &&
-      phase.load.origin === 'app';
-    return ends ? this._complete(phase, 'inPlace') : none;
-  }
 
   private _hasPage(): boolean {
     const phase = this._phase;

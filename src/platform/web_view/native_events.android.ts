@@ -113,12 +113,11 @@ interface CancelledLoad {
   /** An event of the load came: it runs. */
   seen: boolean;
   /**
-   * Nothing loaded when it was decided: a decision while the view loads is then its redirect's,
-   * and the view's progress at its end says the cancel held.
+   * Nothing loaded when it was decided: a decision while the view loads is then its redirect's.
+   * After a cancel that held, the view's loading ended (FrameTreeNode::ResetNavigationRequest,
+   * DidStopLoading), and the next decision says it does not load.
    */
   readonly idle: boolean;
-  /** The view's progress moved since. */
-  moved: boolean;
 }
 
 class AndroidEvents implements NativeEvents {
@@ -131,23 +130,12 @@ class AndroidEvents implements NativeEvents {
    * the page's, and the event does not tell them apart.
    */
   private readonly _allowed = new Set<string>();
-  /** The navigations the policy allowed since the app's last load: its redirects among them. */
-  private readonly _allowedSinceApp = new Set<string>();
-  /**
-   * Redirects the policy cancelled while the app's load had not started: that load's, whose
-   * ERR_ABORTED finish ends it.
-   */
-  private readonly _appRedirectsCancelled = new Set<string>();
   /**
    * The document shown was produced by a form's POST: the app's reload of it is declined by the
    * web view, which loads nothing.
    */
   private _shownPosted = false;
-  /**
-   * A load of the app's or a navigation the policy allowed came since the last commit; the first
-   * document is the source's.
-   */
-  private _asked = true;
+
   /**
    * The detector's identities of documents (their `performance.timeOrigin`): the newest whose
    * message counted, and the newest of those seen before the last commit, which are replaced.
@@ -210,10 +198,12 @@ class AndroidEvents implements NativeEvents {
   }
 
   appLoad(): void {
-    this._asked = true;
     this._cancelled = undefined;
-    this._allowedSinceApp.clear();
-    this._appRedirectsCancelled.clear();
+    // What the policy allowed before is superseded: the app's load takes only a commit of its
+    // own or of a redirect allowed from now on.
+    // A finish of a refusal before comes before the app's load begins, and belongs to no load.
+    this._allowed.clear();
+    this._refused.length = 0;
   }
 
   reload(view: LibraryWebView): void {
@@ -242,19 +232,13 @@ class AndroidEvents implements NativeEvents {
     const allowed = this.host.decide({ request: { url } });
     const { load } = this.host;
     if (allowed) {
-      this._asked = true;
-      if (url !== undefined) {
-        this._allowed.add(url);
-        this._allowedSinceApp.add(url);
-      }
+      if (url !== undefined) this._allowed.add(url);
       // After a failure the error page's events are dropped until a new load begins; an allowed
       // navigation may be one.
       if (load.failed) this.host.apply(load.request(url, 'page'));
     } else if (url !== undefined) {
-      // While the app's load has not started, a cancel is of its redirect; the ERR_ABORTED
-      // finish of a redirect comes only while the view loads.
-      if (load.awaits('app')) this._appRedirectsCancelled.add(url);
-      else if (request.loading) this._refused = [...this._refused, url].slice(-refusalsKept);
+      // The ERR_ABORTED finish of a redirect comes only while the view loads.
+      if (request.loading) this._refused = [...this._refused, url].slice(-refusalsKept);
       this._watchCancel(url, !request.loading);
     }
     return allowed;
@@ -266,7 +250,6 @@ class AndroidEvents implements NativeEvents {
       live: false,
       seen: false,
       idle,
-      moved: false,
     };
     this._cancelled = cancelled;
     afterFrames(lateCancelFrames, () => {
@@ -338,15 +321,16 @@ class AndroidEvents implements NativeEvents {
     // The cancelled load's events go first: its error page commits with `loading` false.
     if (this._cancelledLoadCommit(url, canGoBack)) return;
     const { load } = this.host;
+    const allowed = url !== undefined && this._allowed.has(url);
     // The app's load takes only a commit of its own address or of a redirect allowed since it was
     // asked for; another is of the navigation before, whose commit waited in the queue: a new
     // document, shown until the app's load commits.
     if (
       loading &&
+      !allowed &&
       load.awaits('app') &&
       load.loadUrl !== undefined &&
-      !sameAddress(url, load.loadUrl) &&
-      !(url !== undefined && this._allowedSinceApp.has(url))
+      !sameAddress(url, load.loadUrl)
     ) {
       this.documentCommitted();
       this.host.apply(load.sameDocument(url));
@@ -354,11 +338,11 @@ class AndroidEvents implements NativeEvents {
     }
     // A start while a load runs is a same-document change, unless it is the commit of the
     // navigation the policy allowed, which replaces the document of the load before.
-    if (loading && (!load.started || (url !== undefined && this._allowed.has(url)))) {
-      // A new document no load of the app's, no allowed navigation and no way back produced,
-      // with no entry after it: the page sent a form, which Android does not offer.
-      this._shownPosted = !this._asked && !canGoForward;
-      this._asked = false;
+    if (loading && (!load.started || allowed)) {
+      // A new document while no load was asked for (by the app, or a navigation the policy
+      // allowed; a server's error answer failed it already), with no entry after it (no way
+      // back): the page sent a form, which Android does not offer.
+      this._shownPosted = !load.loading && !load.failed && !allowed && !canGoForward;
       this._allowed.clear();
       // The address committed is no cancelled navigation's any more. Other cancels keep waiting
       // for their finish: one decided while this commit waited in the event queue has it still
@@ -379,13 +363,12 @@ class AndroidEvents implements NativeEvents {
   private readonly _onLoad = (event: WebViewNavigationEvent): void => {
     const url = addressOf(event.nativeEvent.url);
     const { load } = this.host;
-    // The app's load whose redirect the policy cancelled ends there, before it started.
-    if (load.awaits('app') && url !== undefined && this._appRedirectsCancelled.has(url)) {
-      this.host.apply(load.finish(true));
+    // A cancel that held first: its address may be the one a cancelled load would have had. While
+    // the app's load has not started, the cancel was of its redirect, and the load ends there.
+    if (this._refusalEnded(url)) {
+      if (load.awaits('app')) this.host.apply(load.finish(true));
       return;
     }
-    // A cancel that held first: its address may be the one a cancelled load would have had.
-    if (this._refusalEnded(url)) return;
     if (this._cancelledLoadEvent(url, 'end')) return;
     if (this._fragmentFinishes > 0) {
       this._fragmentFinishes -= 1;
@@ -407,13 +390,9 @@ class AndroidEvents implements NativeEvents {
   private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
     const { progress } = event.nativeEvent;
     // The web view's progress ran to the end while a cancelled load ran, without a document of
-    // it: the cancel held, or its redirect was cancelled. The progress is the whole view's, so the
-    // page's document, if it still loaded, is done too. Within the window, an end may be the
-    // page's load before, unless the progress moved after the cancel: a cancelled navigation's
-    // loading starts before it is offered (FrameTreeNode::DidStartLoading), and its end after.
-    const cancelled = this._cancelled;
-    if (cancelled && progress < 1) cancelled.moved = true;
-    else if (cancelled && (cancelled.live || cancelled.moved)) this._cancelled = undefined;
+    // it: its redirect was cancelled. The progress is the whole view's, so the page's document,
+    // if it still loaded, is done too. Within the window, an end may be the page's load before.
+    if (progress >= 1 && this._cancelled?.live === true) this._cancelled = undefined;
     this.host.apply(this.host.load.progress(progress));
   };
 
@@ -429,10 +408,7 @@ class AndroidEvents implements NativeEvents {
     this.host.apply(load.fail(addressOf(url), code, description));
     // The error page has no detector; a page that stayed (a refused certificate) keeps its own.
     const { phase } = load;
-    if (phase.kind !== 'failed' || !phase.pageStays) {
-      this._documentTokens = [];
-      this._replacedDocuments = this._newestDocument;
-    }
+    if (phase.kind !== 'failed' || !phase.pageStays) this._documentTokens = [];
   };
 
   /**
@@ -457,14 +433,11 @@ class AndroidEvents implements NativeEvents {
   private readonly _onMessage = (event: WebViewMessageEvent): void => {
     const { data } = event.nativeEvent;
     let message;
+    for (const token of this._documentTokens) message ??= readPullMessage(data, token);
     // A document that committed since the last commit reported, or one the binding took for a
     // same-document change (the page's own way back), has the latest render's token.
     const latest = this._renderedTokens.at(-1);
-    for (const token of latest === undefined
-      ? this._documentTokens
-      : [...this._documentTokens, latest]) {
-      message ??= readPullMessage(data, token);
-    }
+    if (latest !== undefined) message ??= readPullMessage(data, latest);
     // A document posts once a newer one did, or after a commit, only while its message is on
     // its way: its pull is not of the page shown.
     if (

@@ -21,7 +21,7 @@ const hostileTokens: [name: string, token: string][] = [
 ];
 
 /** A main frame with the bridge, a plain element to touch and nothing that scrolls. */
-function fakeFrame({ top, performance }: { top?: object; performance?: object } = {}) {
+function fakeFrame({ top }: { top?: object } = {}) {
   const posted: string[] = [];
   const listeners: Record<string, ((event: object) => void)[]> = {};
   const root = { nodeType: 1, tagName: 'HTML', scrollTop: 0, clientWidth: 390 };
@@ -32,8 +32,7 @@ function fakeFrame({ top, performance }: { top?: object; performance?: object } 
     document,
     visualViewport: { scale: 1, width: 390, pageTop: 0 },
     pageYOffset: 0,
-    performance,
-    Date,
+    performance: { timeOrigin: 1767225600123.4 },
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     getComputedStyle: () => ({ overflowY: 'visible', touchAction: 'auto' }),
     addEventListener: (type: string, listener: (event: object) => void) => {
@@ -106,14 +105,11 @@ describe('pullDetectorScript', () => {
     ]);
   });
 
-  it.each<[string, object | undefined, number]>([
-    ['its navigation’s start', { timeOrigin: 1767225600123.4 }, 1767225600123.4],
-    ['the time it installed where the engine has no time origin', undefined, 1767225600500],
-  ])('names the document by %s', (_name, performance, document) => {
-    jest.spyOn(Date, 'now').mockReturnValue(1767225600500);
-    const frame = fakeFrame({ performance });
+  it('names the document by its navigation’s start', () => {
+    const frame = fakeFrame();
     frame.run(pullDetectorScript('token'));
     frame.pull();
+    const document = 1767225600123.4;
     expect(frame.posted.map((data) => readPullMessage(data, 'token'))).toEqual([
       { kind: 'armed', document },
       { kind: 'pull', document },

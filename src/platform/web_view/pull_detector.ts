@@ -103,7 +103,7 @@ function scriptLiteral(value: unknown): string {
  */
 // Generated from pull_detector_page.js by scripts/build_pull_detector.mjs; do not edit.
 // prettier-ignore
-const detectorSource = "function(e,t,n,o){'use strict';if(window===window.top){var r=window.ReactNativeWebView;if(r&&'function'==typeof r.postMessage&&!Object.prototype.hasOwnProperty.call(document,o)){Object.defineProperty(document,o,{value:!0});var i=Function.prototype.bind.call(r.postMessage,r),u=window.performance,c=u&&u.timeOrigin>0?u.timeOrigin:Date.now(),a=0,d=!1,l=0,s=0,f=0,v={passive:!0},h={passive:!0,capture:!0};window.addEventListener('touchstart',function(e){e.isTrusted&&(0!==a&&P(),1!==e.touches.length||e.defaultPrevented||!g()||E()||function(e){var t='function'==typeof e.composedPath?e.composedPath():[];if(0===t.length)for(var n=e.target;n;n=n.parentNode)t.push(n);for(var o=0;o<t.length;o++){var r=t[o];if(r&&1===r.nodeType){var i=window.getComputedStyle(r);if(!T(i.touchAction))return!0;if(i.overscrollBehaviorY&&'auto'!==i.overscrollBehaviorY)return!0;if(b(r)||y(r,i))return!0}}return!1}(e)||(l=e.touches[0].identifier,M(e.touches[0])))},v),window.addEventListener('touchmove',function(o){if(0!==a&&o.isTrusted){var r=O(o.touches);if(!r||1!==o.touches.length||o.defaultPrevented||E())return P();if(!g())return L();if(3===a)return M(r);var i=m(),u=(r.clientX-s)*i,c=(r.clientY-f)*i;if(1===a){if(Math.abs(u)<=n&&Math.abs(c)<=n)return;if(-c>Math.abs(u))return L();if(c<=Math.abs(u))return void(a=0);a=2}var l=c>=t;l!==d&&p((d=l)?e.armed:e.disarmed)}},v),window.addEventListener('touchend',function(t){0!==a&&t.isTrusted&&O(t.changedTouches)&&P(d&&g()&&!E()?e.pull:e.cancel)},h),window.addEventListener('touchcancel',function(e){0!==a&&e.isTrusted&&P()},h),window.addEventListener('scroll',function(){0===a||g()||L()},h)}}function p(e){i(e+c+'}')}function w(){return window.visualViewport||null}function m(){var e=w();return e&&e.scale>0?e.scale:1}function g(){var e=w(),t=e?e.pageTop:window.pageYOffset,n=document.scrollingElement||document.documentElement,o=document.body;return t<1&&(!n||n.scrollTop<1)&&(!o||o.scrollTop<1)}function E(){var e=w(),t=document.documentElement;return!!e&&!!t&&e.width<t.clientWidth-1}function T(e){return!e||'auto'===e||'manipulation'===e||e.split(' ').indexOf('pan-y')>=0}function y(e,t){if(e===document.scrollingElement||e===document.documentElement||e===document.body)return!1;var o=t.overflowY;return('auto'===o||'scroll'===o||'overlay'===o)&&(e.scrollHeight-e.clientHeight)*m()>n}function b(e){var t=e.tagName;return'TEXTAREA'===t||'INPUT'===t||'SELECT'===t||e.isContentEditable}function O(e){for(var t=0;t<e.length;t++)if(e[t].identifier===l)return e[t];return null}function P(t){2===a&&p(t||e.cancel),a=0,d=!1}function L(){2===a&&p(e.cancel),a=3,d=!1}function M(e){s=e.clientX,f=e.clientY,a=1}}";
+const detectorSource = "function(e,t,n,o){'use strict';if(window===window.top){var r=window.ReactNativeWebView;if(r&&'function'==typeof r.postMessage&&!Object.prototype.hasOwnProperty.call(document,o)){Object.defineProperty(document,o,{value:!0});var i=Function.prototype.bind.call(r.postMessage,r);for(var u in e)e[u]+=performance.timeOrigin+'}';var c=0,a=!1,d=0,l=0,s=0,f={passive:!0},v={passive:!0,capture:!0};window.addEventListener('touchstart',function(e){e.isTrusted&&(0!==c&&b(),1!==e.touches.length||e.defaultPrevented||!m()||w()||function(e){var t='function'==typeof e.composedPath?e.composedPath():[];if(0===t.length)for(var n=e.target;n;n=n.parentNode)t.push(n);for(var o=0;o<t.length;o++){var r=t[o];if(r&&1===r.nodeType){var i=window.getComputedStyle(r);if(!g(i.touchAction))return!0;if(i.overscrollBehaviorY&&'auto'!==i.overscrollBehaviorY)return!0;if(T(r)||E(r,i))return!0}}return!1}(e)||(d=e.touches[0].identifier,L(e.touches[0])))},f),window.addEventListener('touchmove',function(o){if(0!==c&&o.isTrusted){var r=y(o.touches);if(!r||1!==o.touches.length||o.defaultPrevented||w())return b();if(!m())return P();if(3===c)return L(r);var u=p(),d=(r.clientX-l)*u,f=(r.clientY-s)*u;if(1===c){if(Math.abs(d)<=n&&Math.abs(f)<=n)return;if(-f>Math.abs(d))return P();if(f<=Math.abs(d))return void(c=0);c=2}var v=f>=t;v!==a&&i((a=v)?e.armed:e.disarmed)}},f),window.addEventListener('touchend',function(t){0!==c&&t.isTrusted&&y(t.changedTouches)&&b(a&&m()&&!w()?e.pull:e.cancel)},v),window.addEventListener('touchcancel',function(e){0!==c&&e.isTrusted&&b()},v),window.addEventListener('scroll',function(){0===c||m()||P()},v)}}function h(){return window.visualViewport||null}function p(){var e=h();return e&&e.scale>0?e.scale:1}function m(){var e=h(),t=e?e.pageTop:window.pageYOffset,n=document.scrollingElement||document.documentElement,o=document.body;return t<1&&(!n||n.scrollTop<1)&&(!o||o.scrollTop<1)}function w(){var e=h(),t=document.documentElement;return!!e&&!!t&&e.width<t.clientWidth-1}function g(e){return!e||'auto'===e||'manipulation'===e||e.split(' ').indexOf('pan-y')>=0}function E(e,t){if(e===document.scrollingElement||e===document.documentElement||e===document.body)return!1;var o=t.overflowY;return('auto'===o||'scroll'===o||'overlay'===o)&&(e.scrollHeight-e.clientHeight)*p()>n}function T(e){var t=e.tagName;return'TEXTAREA'===t||'INPUT'===t||'SELECT'===t||e.isContentEditable}function y(e){for(var t=0;t<e.length;t++)if(e[t].identifier===d)return e[t];return null}function b(t){2===c&&i(t||e.cancel),c=0,a=!1}function P(){2===c&&i(e.cancel),c=3,a=!1}function L(e){l=e.clientX,s=e.clientY,c=1}}";
 // End of the generated text.
 
 /**
@@ -135,9 +135,6 @@ export interface PullMessage {
   readonly document: number;
 }
 
-/** A document's identity as the script writes it after a message's text. */
-const documentTail = /^(\d+(?:\.\d+)?)\}$/;
-
 /**
  * The message the detector posted with this token, or `undefined` for any other data (the
  * page's own messages, a frame's, another load's). Only the exact text the detector posts
@@ -146,10 +143,9 @@ const documentTail = /^(\d+(?:\.\d+)?)\}$/;
 export function readPullMessage(data: string, token: string): PullMessage | undefined {
   if (token === '') return undefined;
   const messages = messagesFor(token);
-  for (const kind of kinds) {
-    if (!data.startsWith(messages[kind])) continue;
-    const document = documentTail.exec(data.slice(messages[kind].length))?.[1];
-    return document === undefined ? undefined : { kind, document: Number(document) };
-  }
-  return undefined;
+  const kind = kinds.find((each) => data.startsWith(messages[each]));
+  if (kind === undefined || !data.endsWith('}')) return undefined;
+  // A positive number, as the script writes it.
+  const document = Number(data.slice(messages[kind].length, -1));
+  return document > 0 ? { kind, document } : undefined;
 }
