@@ -424,7 +424,7 @@ const android: LoadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgres
 /** Loads that end before they start: the reports after the start page's stop, the addresses. */
 export const unstartedEndCases: FailCase[] = [
   [
-    'the app’s load whose redirect the policy cancelled ends in place, and no bound runs on',
+    'the app’s load answered without content, or whose redirect the policy cancelled, ends in place once, by its own finish and the progress behind it',
     [
       ...loaded,
       `request app ${article}`,
@@ -488,17 +488,25 @@ export const unstartedEndCases: FailCase[] = [
   ],
   [
     'a refused certificate keeps the page where other failures show an error page',
-    [...loaded, `request app ${article}`, `fail ${article} 3`],
+    [...loaded, `request app ${article}`, `fail ${article} 0`],
     android,
-    [`error ${article} 3 stays`],
+    [`error ${article} 0 stays`],
+    start,
+    start,
+  ],
+  [
+    'the last of the certificate errors keeps it too',
+    [...loaded, `request app ${article}`, `fail ${article} 5`],
+    android,
+    [`error ${article} 5 stays`],
     start,
     start,
   ],
   [
     'a refused certificate keeps no page where none was',
-    [`fail ${start} 0`],
+    [`fail ${start} 3`],
     android,
-    [`error ${start} 0`],
+    [`error ${start} 3`],
     undefined,
     start,
   ],

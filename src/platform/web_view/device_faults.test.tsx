@@ -299,6 +299,20 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     expect(web().native.loading).toBe(second);
   });
 
+  it('takes a cancelled redirect’s end for no end of the page still loading, while a hand-off follows at once', async () => {
+    const appLink = 'whatsapp://send?text=Artikel';
+    const { log, steps } = await loadedSection({ answer: cancelling(shareLink, appLink) });
+    await steps(follow(article), commit, (page) => {
+      // A tap whose server redirects to a share link, then a tap on an app's link.
+      page.followLink(second);
+      page.redirect(shareLink);
+      page.followLink(appLink);
+    });
+    expect(log).toEqual([`start ${article}`]);
+    await steps(finish);
+    expect(log).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
+  });
+
   // The app's own load ends without a commit: the indicator ends, no time-out, the page stays.
   it.each<[string, NativeStep[], string[]]>([
     [
@@ -324,6 +338,12 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     expect(await handle.currentAddress()).toBe(start);
   });
 
+  it('ends the app’s load whose redirect the policy cancels at once, while the page before still loads', async () => {
+    const { log, steps } = await loadedSection({ answer: cancelling(otherSection) });
+    await steps(follow(article), commit, loadByApp(second), (page) => page.redirect(otherSection));
+    expect(log).toEqual([`start ${article}`, `stop ${article}`]);
+  });
+
   it('ends the pull of a page a form produced at once: the web view declines to send the form again', async () => {
     const results = `${site}/suche`;
     const { log, steps, pulls, web } = await loadedSection({
@@ -344,6 +364,8 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
       page.commit();
       void handle.loadRequest({ url: second });
     });
+    // The article's commit is not the app's load: that starts at its own.
+    expect(log).toEqual([]);
     // The app's page commits once the next render's detector reached the native view.
     await steps(rendered, finish, pagePull);
     expect(log).toEqual([`start ${second}`, 'progress 100', `stop ${second}`]);
@@ -352,8 +374,15 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
 
   it('takes the pull of the page the page itself went back to while it loaded', async () => {
     const { handle, steps, pulls } = await loadedSection();
-    await steps(follow(article), commit, (page) => page.pageGoBack(), finish, pagePull);
+    await steps(follow(article), commit, (page) => page.pageGoBack(), finish);
     expect(await handle.currentAddress()).toBe(start);
+    // The article's message on its way once the page gone back to posted is not that page's.
+    await steps(
+      (page) => page.pagePull(['armed']),
+      (page) => page.pagePull(['pull'], { document: 'before' }),
+    );
+    expect(pulls()).toBe(0);
+    await steps(pagePull);
     expect(pulls()).toBe(1);
   });
 

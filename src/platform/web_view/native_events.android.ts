@@ -43,7 +43,6 @@ import type {
 import { URL } from 'whatwg-url-minimum';
 
 import { isServerError } from '../../page_load';
-import { afterFrames } from '../system';
 import {
   addressOf,
   documentOf,
@@ -64,33 +63,20 @@ export const loadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgress:
  * (`https://host`), Chromium names them by their canonical spec (`https://host/`).
  */
 function sameAddress(reported: string | undefined, own: string | undefined): boolean {
-  if (reported === undefined || own === undefined) return false;
-  return reported === own || reported === (URL.parse(own)?.href ?? own);
+  return reported !== undefined && reported === URL.parse(own ?? '')?.href;
 }
 
 /**
- * How long after a cancelled decision the binding waits for a sign of its fate, in frames.
+ * How long a navigation the policy cancelled is held against when none of its events comes.
  * Android allows a navigation whose answer took longer than 250 ms and drops the late answer
  * (RNCWebViewClient.java:104-109, RNCWebViewModuleImpl.java:177-185); JavaScript is not told. The
  * library has no answer that cannot time out: its event-and-load path runs only while the
  * JavaScript context is not set (debugging) or the messaging module is missing
- * (RNCWebViewClient.java:89-91, :123-132).
- *
- * A cancel that held ends the navigation with ERR_ABORTED, whose finish Chromium posts as soon
- * as the answer arrives (AwWebContentsObserver.didFinishNavigation → didFailLoad): that finish is
- * the sign it held, and without it in the window the navigation went ahead. Progress is no sign
- * either way: Chromium starts a navigation's loading, and posts its first progress, before it
- * asks `shouldOverrideUrlLoading` (FrameTreeNode::CreatedNavigationRequest → DidStartLoading,
- * then NavigationRequest::BeginNavigation runs the interception throttle), so a cancel that held
- * has progress too.
- */
-const lateCancelFrames = 2;
-
-/**
- * How long a navigation that went ahead past its cancel is held against when none of its events
- * comes: the server answers it, with its redirect or its document, within a second or so on a
- * phone's connection. A cancelled frame's navigation gets no finish of the page's, so without
- * this bound it would hold every later link of the page.
+ * (RNCWebViewClient.java:89-91, :123-132). A cancel that held at the navigation's start leaves no
+ * sign: Chromium fails the navigation before it has a handle, with no finish
+ * (NavigationRequest::BeginNavigationImpl), and only the view's loading ends. One that went ahead
+ * is answered by the server, with its redirect or its document, within a second or so on a
+ * phone's connection.
  */
 const lateLoadMs = 1_000;
 
@@ -101,15 +87,13 @@ const lateLoadMs = 1_000;
 const refusalsKept = 8;
 
 /**
- * A navigation the policy cancelled. Until the window closes, the cancel may still have held;
- * once it closes without the finish of a cancel that held, or an event of the load comes, the
- * load is `live`. Every later event of it (its redirects, its failure, the commit of its document
- * or error page) is held against it: its redirects are cancelled unasked, its failure and finish
- * are not reported, and its commit is stopped and undone.
+ * A navigation the policy cancelled, which may have gone ahead. Every later event of it (its
+ * redirects, its failure, the commit of its document or error page) is held against it: its
+ * redirects are cancelled unasked, its failure and finish are not reported, and its commit is
+ * stopped and undone.
  */
 interface CancelledLoad {
   readonly urls: Set<string>;
-  live: boolean;
   /** An event of the load came: it runs. */
   seen: boolean;
   /**
@@ -245,17 +229,9 @@ class AndroidEvents implements NativeEvents {
   };
 
   private _watchCancel(url: string, idle: boolean): void {
-    const cancelled: CancelledLoad = {
-      urls: new Set([url]),
-      live: false,
-      seen: false,
-      idle,
-    };
+    const cancelled: CancelledLoad = { urls: new Set([url]), seen: false, idle };
     this._cancelled = cancelled;
-    afterFrames(lateCancelFrames, () => {
-      cancelled.live = true;
-      setTimeout(() => this._dropUnseen(cancelled), lateLoadMs);
-    });
+    setTimeout(() => this._dropUnseen(cancelled), lateLoadMs);
   }
 
   /** Stops holding against a cancelled load of which nothing came. */
@@ -273,7 +249,6 @@ class AndroidEvents implements NativeEvents {
     if (!cancelled) return false;
     if (kind === 'decision' && !cancelled.idle) return false;
     if (kind === 'end' && (url === undefined || !cancelled.urls.has(url))) return false;
-    cancelled.live = true;
     cancelled.seen = true;
     if (url !== undefined) cancelled.urls.add(url);
     return true;
@@ -389,10 +364,6 @@ class AndroidEvents implements NativeEvents {
 
   private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
     const { progress } = event.nativeEvent;
-    // The web view's progress ran to the end while a cancelled load ran, without a document of
-    // it: its redirect was cancelled. The progress is the whole view's, so the page's document,
-    // if it still loaded, is done too. Within the window, an end may be the page's load before.
-    if (progress >= 1 && this._cancelled?.live === true) this._cancelled = undefined;
     this.host.apply(this.host.load.progress(progress));
   };
 
