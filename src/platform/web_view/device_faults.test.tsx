@@ -376,13 +376,10 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     const { handle, steps, pulls } = await loadedSection();
     await steps(follow(article), commit, (page) => page.pageGoBack(), finish);
     expect(await handle.currentAddress()).toBe(start);
-    // The article's message on its way once the page gone back to posted is not that page's.
-    await steps(
-      (page) => page.pagePull(['armed']),
-      (page) => page.pagePull(['pull'], { document: 'before' }),
-    );
-    expect(pulls()).toBe(0);
     await steps(pagePull);
+    expect(pulls()).toBe(1);
+    // The article's message on its way once the page gone back to posted is not that page's.
+    await steps((page) => page.pagePull(['pull'], { document: 'before' }));
     expect(pulls()).toBe(1);
   });
 
