@@ -1400,7 +1400,7 @@ class NativeWebView implements NativeDriver {
     if (typeof uri !== 'string') return;
     if (!android && JSON.stringify(previous) === JSON.stringify(source)) return;
     // Android compares the source as given with getUrl(), the canonical address
-    // (RNCWebViewManagerImpl.kt:407-411).
+    // (RNCWebViewManagerImpl.kt:400-405).
     if (uri === this.url) return;
     if (android) this._begin(reported(uri), 'push', 'other');
     else this._loadSource(uri);

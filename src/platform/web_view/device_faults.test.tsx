@@ -6,7 +6,12 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { frameMs, type NativeDriver } from '../../../__mocks__/react-native-webview';
+import {
+  androidDecisionTimeoutMs,
+  frameMs,
+  jsBusy,
+  type NativeDriver,
+} from '../../../__mocks__/react-native-webview';
 import { urlLauncher } from '../launcher';
 import {
   loadTimedOutCode,
@@ -313,6 +318,22 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     expect(log).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
   });
 
+  it('reports no failure of another app’s link handed off too late while the page loads', async () => {
+    const appLink = 'whatsapp://send?text=Artikel';
+    const { log, steps } = await loadedSection({ answer: cancelling(appLink) });
+    await steps(
+      follow(article),
+      commit,
+      () => jsBusy(400),
+      follow(appLink),
+      () => undefined,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(androidDecisionTimeoutMs));
+    await steps((page) => page.fail(-10, 'net::ERR_UNKNOWN_URL_SCHEME'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(log.filter((line) => line.startsWith('error'))).toEqual([]);
+  });
+
   // The app's own load ends without a commit: the indicator ends, no time-out, the page stays.
   it.each<[string, NativeStep[], string[]]>([
     [
@@ -359,13 +380,21 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
   });
 
   it('takes the pull of the page the app loaded while the page’s own commit waited in the queue', async () => {
-    const { log, steps, pulls } = await loadedSection();
-    await steps(follow(article), (page, handle) => {
-      page.commit();
-      void handle.loadRequest({ url: second });
-    });
-    // The article's commit is not the app's load: that starts at its own.
+    const { log, steps, pulls, handle } = await loadedSection();
+    await steps(
+      (page) => page.pagePull(['armed']),
+      follow(article),
+      (page) => {
+        page.commit();
+        void handle.loadRequest({ url: second });
+      },
+    );
+    // The article's commit is not the app's load, which starts at its own; until then the article
+    // is shown, and the start page it replaced pulls no more.
     expect(log).toEqual([]);
+    expect(await handle.currentAddress()).toBe(article);
+    await steps((page) => page.pagePull(['pull'], { document: 'before' }));
+    expect(pulls()).toBe(0);
     // The app's page commits once the next render's detector reached the native view.
     await steps(rendered, finish, pagePull);
     expect(log).toEqual([`start ${second}`, 'progress 100', `stop ${second}`]);

@@ -21,7 +21,9 @@
  *   (didFinishNavigationInPrimaryMainFrame skips `isDownload()`). Addresses are Chromium's
  *   canonical ones (GURL's spec: `https://host/` for a bare host), not the app's as given.
  * - a failure from `onReceivedError` just after a finish of its own (:232-249), and the WebView
- *   then shows its error page under the failed address.
+ *   then shows its error page under the failed address; but for a certificate the library
+ *   refuses (`onReceivedSslError`, :151-213), whose load it cancels and reports failed with the
+ *   SslError code: Chromium shows no error page for the cancel, and the page shown stays.
  * - decisions for the page's navigations (its own reload too) and the redirects of every load,
  *   the app's as well, but never for the app's own loads, reloads or any way back or forward
  *   (RNCWebViewManagerImpl.kt:318-320, :381-457; AwContentBrowserClient::ShouldOverrideUrlLoading:
@@ -59,11 +61,11 @@ import { newPullToken, pullDetectorScript, readPullMessage } from './pull_detect
 export const loadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgress: true } as const;
 
 /**
- * An address as Chromium reports it: the app's own addresses are given as written
+ * Whether an address Chromium reported is the app's own: the app gives its addresses as written
  * (`https://host`), Chromium names them by their canonical spec (`https://host/`).
  */
 function sameAddress(reported: string | undefined, own: string | undefined): boolean {
-  return reported !== undefined && reported === URL.parse(own ?? '')?.href;
+  return own !== undefined && reported === URL.parse(own)?.href;
 }
 
 /**
@@ -279,14 +281,9 @@ class AndroidEvents implements NativeEvents {
    * (RNCWebViewClient.java:232-249), in the same batch: the cancel held only if none follows.
    */
   private _refusalEnded(url: string | undefined): boolean {
-    if (url === undefined) return false;
-    const index = this._refused.indexOf(url);
+    const index = url === undefined ? -1 : this._refused.indexOf(url);
     if (index < 0) return false;
     this._refused.splice(index, 1);
-    const cancelled = this._cancelled;
-    if (cancelled?.urls.has(url)) {
-      setTimeout(() => this._dropUnseen(cancelled), 0);
-    }
     return true;
   }
 
@@ -322,7 +319,7 @@ class AndroidEvents implements NativeEvents {
       // The address committed is no cancelled navigation's any more. Other cancels keep waiting
       // for their finish: one decided while this commit waited in the event queue has it still
       // to come.
-      this._refused = this._refused.filter((refused) => refused !== url);
+      this._refusalEnded(url);
       if (load.started) this.host.apply(load.request(url, 'page'));
       this.host.apply(load.start(url));
       this.host.apply(load.commit(url));
