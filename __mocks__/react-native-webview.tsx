@@ -694,8 +694,12 @@ class NativeWebView implements NativeDriver {
   ): void {
     if (this.dead) return;
     if (android) {
+      // The navigation asked about loads already: `loading` reads getProgress(), which is 100
+      // only while the WebContents is not loading (AwContents.getMostRecentProgress), so it is
+      // true unless the last load failed (RNCWebViewClient.java:310).
       const request = {
         ...this._base(url),
+        loading: !this._lastLoadFailed,
         lockIdentifier: 1,
       } as unknown as ShouldStartLoadRequest;
       if (options.topFrame && this._load === undefined) {

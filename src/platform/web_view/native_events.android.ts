@@ -99,11 +99,13 @@ interface CancelledLoad {
   /** An event of the load came: it runs. */
   seen: boolean;
   /**
-   * Nothing loaded when it was decided: a decision while the view loads is then its redirect's.
-   * After a cancel that held, the view's loading ended (FrameTreeNode::ResetNavigationRequest,
-   * DidStopLoading), and the next decision says it does not load.
+   * No load ran when it was decided: a decision while its own loading runs is then its
+   * redirect's. A cancel that held ends that loading (FrameTreeNode::ResetNavigationRequest,
+   * DidStopLoading): the view's progress, which moved at the navigation's start, reaches 100.
    */
   readonly idle: boolean;
+  /** The view's progress moved since. */
+  moved: boolean;
 }
 
 class AndroidEvents implements NativeEvents {
@@ -209,10 +211,11 @@ class AndroidEvents implements NativeEvents {
   private readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const url = addressOf(request.url);
     // A decision while a cancelled load may be running is that load's redirect: it is cancelled
-    // without asking the policy again, which already acted on the link. Only while the view
-    // loads, and only after a cancel on a view that did not: otherwise the decision may as well
-    // be a tap of the reader's, after a cancel that held.
-    if (request.loading && this._cancelledLoadEvent(url, 'decision')) return false;
+    // without asking the policy again, which already acted on the link. Only after a cancel on a
+    // page that had loaded, until the view's loading ended: otherwise the decision may as well be
+    // a tap of the reader's after a cancel that held. The decision's own `loading` says nothing:
+    // the navigation it asks about loads already (AwContents.getMostRecentProgress).
+    if (this._cancelledLoadEvent(url, 'decision')) return false;
     // Android's event does not tell frames apart (RNCWebViewClient.java:96-97, :136-138), though
     // frames are offered too: a decision is no load of the page until it commits.
     const allowed = this.host.decide({ request: { url } });
@@ -223,15 +226,14 @@ class AndroidEvents implements NativeEvents {
       // navigation may be one.
       if (load.failed) this.host.apply(load.request(url, 'page'));
     } else if (url !== undefined) {
-      // The ERR_ABORTED finish of a redirect comes only while the view loads.
-      if (request.loading) this._refused = [...this._refused, url].slice(-refusalsKept);
-      this._watchCancel(url, !request.loading);
+      this._refused = [...this._refused, url].slice(-refusalsKept);
+      this._watchCancel(url, !load.loading);
     }
     return allowed;
   };
 
   private _watchCancel(url: string, idle: boolean): void {
-    const cancelled: CancelledLoad = { urls: new Set([url]), seen: false, idle };
+    const cancelled: CancelledLoad = { urls: new Set([url]), seen: false, idle, moved: false };
     this._cancelled = cancelled;
     setTimeout(() => this._dropUnseen(cancelled), lateLoadMs);
   }
@@ -361,6 +363,13 @@ class AndroidEvents implements NativeEvents {
 
   private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
     const { progress } = event.nativeEvent;
+    // The view's loading ended after a cancelled navigation began: the cancel held, or the
+    // navigation ended otherwise (its redirect was cancelled); the progress is the whole view's,
+    // so the page's document, if it still loaded, is done too. A progress at 100 before it moved
+    // is of the loading before.
+    const cancelled = this._cancelled;
+    if (cancelled && progress < 1) cancelled.moved = true;
+    else if (cancelled?.moved === true) this._cancelled = undefined;
     this.host.apply(this.host.load.progress(progress));
   };
 
