@@ -1029,14 +1029,22 @@ class NativeWebView implements NativeDriver {
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (load.committed) throw new Error('answered already');
-    // RNCWebViewClient.java:150-213: onReceivedSslError cancels (`handler.cancel()`) and, for the
+    // RNCWebViewClient.java:151-213: onReceivedSslError cancels (`handler.cancel()`) and, for the
     // main frame's address, calls onReceivedError itself with the SslError code (0 to 5) and its
     // text: a finish for the address, then the error (:229-249), `mLastLoadFailed` set. The
     // cancel fails the navigation with ERR_ABORTED, for which Chromium shows no error page: the
     // page shown stays, and its ERR_ABORTED finish (AwWebContentsObserver.processFailedLoad) is
     // dropped by the library, as the last load failed (:50-64). Then loading stops.
-    const texts = ['not yet valid', 'has expired', 'Hostname mismatch', 'not trusted'];
-    const description = `SSL error: ${texts[primaryError] ?? 'A generic error occurred'}`;
+    // SslError.SSL_NOTYETVALID (0) to SSL_INVALID (5), in the library's words (:168-190).
+    const texts = [
+      'The certificate is not yet valid',
+      'The certificate has expired',
+      'Hostname mismatch',
+      'The certificate authority is not trusted',
+      'The date of the certificate is invalid',
+      'A generic error occurred',
+    ];
+    const description = `SSL error: ${texts[primaryError] ?? 'Unknown SSL Error'}`;
     this._navigationEnded();
     this._lastLoadFailed = true;
     this._emitFinish(this._base(load.url));
