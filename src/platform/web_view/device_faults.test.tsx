@@ -304,6 +304,14 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     expect(web().native.loading).toBe(second);
   });
 
+  it('asks the policy for a link tapped right after an advertisement frame’s store link was handed off', async () => {
+    const storeLink = 'market://details?id=example.game';
+    const { steps, actions, web } = await loadedSection({ answer: cancelling(storeLink) });
+    await steps((page) => page.followLink(storeLink, { frame: true }), follow(second));
+    expect(actions.map((action) => action.request.url)).toEqual([storeLink, second]);
+    expect(web().native.loading).toBe(second);
+  });
+
   it('takes a cancelled redirect’s end for no end of the page still loading, while a hand-off follows at once', async () => {
     const appLink = 'whatsapp://send?text=Artikel';
     const { log, steps } = await loadedSection({ answer: cancelling(shareLink, appLink) });

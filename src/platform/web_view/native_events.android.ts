@@ -104,7 +104,7 @@ interface CancelledLoad {
    * DidStopLoading): the view's progress, which moved at the navigation's start, reaches 100.
    */
   readonly idle: boolean;
-  /** The view's progress moved since. */
+  /** The view's progress moved since: the loading the navigation began has reached JavaScript. */
   moved: boolean;
 }
 
@@ -212,9 +212,10 @@ class AndroidEvents implements NativeEvents {
     const url = addressOf(request.url);
     // A decision while a cancelled load may be running is that load's redirect: it is cancelled
     // without asking the policy again, which already acted on the link. Only after a cancel on a
-    // page that had loaded, until the view's loading ended: otherwise the decision may as well be
-    // a tap of the reader's after a cancel that held. The decision's own `loading` says nothing:
-    // the navigation it asks about loads already (AwContents.getMostRecentProgress).
+    // page that had loaded, while the loading that the cancelled navigation began runs:
+    // otherwise the decision may as well be a tap of the reader's after a cancel that held. The
+    // decision's own `loading` says nothing: the navigation it asks about loads already
+    // (AwContents.getMostRecentProgress).
     if (this._cancelledLoadEvent(url, 'decision')) return false;
     // Android's event does not tell frames apart (RNCWebViewClient.java:96-97, :136-138), though
     // frames are offered too: a decision is no load of the page until it commits.
@@ -251,7 +252,7 @@ class AndroidEvents implements NativeEvents {
   private _cancelledLoadEvent(url: string | undefined, kind: 'decision' | 'end'): boolean {
     const cancelled = this._cancelled;
     if (!cancelled) return false;
-    if (kind === 'decision' && !cancelled.idle) return false;
+    if (kind === 'decision' && !(cancelled.idle && cancelled.moved)) return false;
     if (kind === 'end' && (url === undefined || !cancelled.urls.has(url))) return false;
     cancelled.seen = true;
     if (url !== undefined) cancelled.urls.add(url);
