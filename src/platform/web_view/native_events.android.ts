@@ -83,8 +83,8 @@ function sameAddress(reported: string | undefined, own: string | undefined): boo
 const lateLoadMs = 1_000;
 
 /**
- * At most this many cancelled navigations wait for their ERR_ABORTED finish, the latest: a
- * frame's never comes.
+ * At most this many cancelled navigations wait for their ERR_ABORTED finish, the latest: only a
+ * cancelled redirect's comes, never a frame's nor that of a navigation cancelled at its start.
  */
 const refusalsKept = 8;
 
@@ -111,7 +111,10 @@ interface CancelledLoad {
 class AndroidEvents implements NativeEvents {
   /** The last navigation the policy cancelled, while it may still load. */
   private _cancelled: CancelledLoad | undefined;
-  /** Cancelled navigations whose ERR_ABORTED finish has not come, oldest first. */
+  /**
+   * Cancelled navigations whose ERR_ABORTED finish may still come, oldest first; the app's load
+   * forgets them, as the finish of one decided before comes before that load begins.
+   */
   private _refused: string[] = [];
   /**
    * The navigations the policy allowed since the last commit: a frame's decision may come after
