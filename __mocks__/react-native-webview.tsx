@@ -321,6 +321,8 @@ interface NativeLoad {
   /** WebKit's type of the navigation, which its redirects keep. */
   readonly navigationType: NavigationType;
   committed: boolean;
+  /** When it began: its document's `performance.timeOrigin`. */
+  readonly timeOrigin: number;
 }
 
 /** How the page navigates: inside a frame of the page, by a form's POST, or into a new window. */
@@ -346,6 +348,14 @@ interface FollowLinkOptions {
 /** Where a page's message comes from: a frame at `frame`, or the document shown. */
 interface PostMessageOptions {
   frame?: string;
+}
+
+/**
+ * Android: which document's detector posts: the one shown, or the one it replaced, whose
+ * messages may still be on their way.
+ */
+interface PagePullOptions {
+  document?: 'shown' | 'before';
 }
 
 /**
@@ -401,6 +411,16 @@ export interface NativeDriver {
   readonly history: { readonly entries: readonly string[]; readonly index: number };
   /** The page reloads itself (`location.reload()`). */
   scriptReload(): void;
+  /**
+   * Android: the page goes back in its own history (`history.back()`); Chromium does not offer
+   * history navigations for a decision.
+   */
+  pageGoBack(): void;
+  /**
+   * Android: the server's certificate of the load in flight is not trusted; the library cancels
+   * the load (`SslErrorHandler.cancel`) and reports the error.
+   */
+  certificateError(primaryError?: number): void;
   /** A frame of the page at `url` reloads itself. */
   frameReload(url: string): void;
   /** The reader swipes back (iOS, allowsBackForwardNavigationGestures): WebKit goes back. */
@@ -426,7 +446,7 @@ export interface NativeDriver {
    * Android: the reader drags at the top of the page; the app's detector, if the shown document
    * installed one, posts what it saw (`armed`, then `pull` or `cancel`).
    */
-  pagePull(kinds?: readonly string[]): void;
+  pagePull(kinds?: readonly string[], options?: PagePullOptions): void;
   /** The document scrolls to `y` (negative: pulled down past its top). */
   scroll(y: number): void;
   /**
@@ -461,6 +481,31 @@ function hostOf(url: string): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * An address as Chromium reports it, in every event and decision and as `getUrl()`: the GURL
+ * spec, canonical (a bare host gets its `/`, scheme and host in lower case), which the WHATWG
+ * parser gives alike for the addresses the tests use (url/gurl.cc, GURL::InitCanonical). WebKit's
+ * stays as given here.
+ */
+function reported(url: string): string {
+  if (!android) return url;
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * A document's `performance.timeOrigin`: its navigation's start on the system's clock, later for
+ * every later document of the view.
+ */
+let lastTimeOrigin = 0;
+function nextTimeOrigin(): number {
+  lastTimeOrigin = Math.max(Date.now(), lastTimeOrigin + 0.5);
+  return lastTimeOrigin;
 }
 
 /** Every native view of the app: on Android they share one render process. */
@@ -516,6 +561,11 @@ class NativeWebView implements NativeDriver {
   private _missEarly = false;
   /** Android: the detector the shown document installed, the first one to run in it. */
   private _detector: string | undefined;
+  /** Android: the detector of the document the shown one replaced. */
+  private _detectorBefore: string | undefined;
+  /** Android: the `performance.timeOrigin` of the shown document and of the one before. */
+  private _timeOrigin = 0;
+  private _timeOriginBefore = 0;
 
   constructor(
     private readonly _props: () => WebViewProps,
@@ -669,8 +719,12 @@ class NativeWebView implements NativeDriver {
   ): void {
     if (this.dead) return;
     if (android) {
+      // The navigation asked about loads already: `loading` reads getProgress(), which is 100
+      // only while the WebContents is not loading (AwContents.getMostRecentProgress), so it is
+      // true unless the last load failed (RNCWebViewClient.java:310).
       const request = {
         ...this._base(url),
+        loading: !this._lastLoadFailed,
         lockIdentifier: 1,
       } as unknown as ShouldStartLoadRequest;
       if (options.topFrame && this._load === undefined) {
@@ -729,6 +783,7 @@ class NativeWebView implements NativeDriver {
       posted: navigationType === 'formsubmit',
       navigationType,
       committed: false,
+      timeOrigin: nextTimeOrigin(),
     };
     // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
     // 124-139), WKWebView's estimatedProgress (RNCWebViewImpl.m:718-722); on Android a load that
@@ -802,6 +857,19 @@ class NativeWebView implements NativeDriver {
     this._documentLoad = undefined;
   }
 
+  /**
+   * Android: shouldOverrideUrlLoading cancelled a main-frame navigation at its start. Chromium
+   * fails it in NavigationRequest::BeginNavigationImpl before it has a navigation handle, which
+   * "doesn't fire onPageFinished notification for aborted loads": no finish, unlike a cancelled
+   * redirect, stopLoading or a 204 (see `_abortedFinish`). Its request goes (FrameTreeNode::
+   * ResetNavigationRequest), and with nothing else loading the view's loading stops: progress
+   * 100 (DidStopLoading).
+   */
+  private _cancelledAtStart(): void {
+    this._progressSent = false;
+    if (this._load === undefined) this._setProgress(1);
+  }
+
   private _abortedFinish(url: string): void {
     this._progressSent = false;
     const stillLoading = this._load !== undefined;
@@ -858,7 +926,8 @@ class NativeWebView implements NativeDriver {
     this._emitStart(this._base(url));
   }
 
-  redirect(url: string): void {
+  redirect(location: string): void {
+    const url = reported(location);
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (load.committed) throw new Error('answered already');
@@ -902,7 +971,10 @@ class NativeWebView implements NativeDriver {
     this._documentLoad = undefined;
     this._processEnded = false;
     this._pushEntry(load.url, load.entry, load.posted);
+    this._detectorBefore = this._detector;
+    this._timeOriginBefore = this._timeOrigin;
     this._detector = undefined;
+    this._timeOrigin = load.timeOrigin;
     // Android: Chromium posts onPageStarted at commit (AwWebContentsObserver.
     // didFinishNavigationInPrimaryMainFrame); it resets the failure flag and runs the
     // before-content injection with the prop the native view has then (RNCWebViewClient.java:
@@ -1019,8 +1091,14 @@ class NativeWebView implements NativeDriver {
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (android) {
-      // A download does not commit; the library's DownloadListener takes it silently.
+      // A download does not commit, and gets no finish: AwWebContentsObserver.
+      // didFinishNavigationInPrimaryMainFrame skips processFailedLoad for `isDownload()`; the
+      // library's DownloadListener takes it without an event (RNCWebViewManagerImpl.kt:94-135).
+      // The navigation's end stops the view's loading unless its document still loads: progress
+      // 100 (RNCWebChromeClient.java:124-139).
       this._navigationEnded();
+      this._progressSent = false;
+      if (this._load === undefined) this._setProgress(1);
       return;
     }
     // decidePolicyForNavigationResponse (RNCWebViewImpl.m:1454-1492): with onFileDownload the
@@ -1054,8 +1132,42 @@ class NativeWebView implements NativeDriver {
     return { entries: [...this._history], index: this._index };
   }
 
-  followLink(url: string, options: FollowLinkOptions = {}): void {
+  certificateError(primaryError = 3): void {
+    if (!android) throw new Error('modelled for Android only');
+    const load = this._load;
+    if (!load) throw new Error('no load in flight');
+    if (load.committed) throw new Error('answered already');
+    // RNCWebViewClient.java:151-213: onReceivedSslError cancels (`handler.cancel()`) and, for the
+    // main frame's address, calls onReceivedError itself with the SslError code (0 to 5) and its
+    // text: a finish for the address, then the error (:229-249), `mLastLoadFailed` set. The
+    // cancel fails the navigation with ERR_ABORTED, for which Chromium shows no error page: the
+    // page shown stays, and its ERR_ABORTED finish (AwWebContentsObserver.processFailedLoad) is
+    // dropped by the library, as the last load failed (:50-64). Then loading stops.
+    // SslError.SSL_NOTYETVALID (0) to SSL_INVALID (5), in the library's words (:168-190).
+    const texts = [
+      'The certificate is not yet valid',
+      'The certificate has expired',
+      'Hostname mismatch',
+      'The certificate authority is not trusted',
+      'The date of the certificate is invalid',
+      'A generic error occurred',
+    ];
+    const description = `SSL error: ${texts[primaryError] ?? 'Unknown SSL Error'}`;
+    this._navigationEnded();
+    this._lastLoadFailed = true;
+    this._emitFinish(this._base(load.url));
+    this._emitError({ ...this._base(load.url), code: primaryError, description });
+    this._progressSent = false;
+    if (this._load === undefined) this._setProgress(1);
+  }
+
+  followLink(link: string, options: FollowLinkOptions = {}): void {
+    const url = reported(link);
     const topFrame = options.frame !== true;
+    // Android offers a frame's navigation only outside http(s) and about: (AwContentBrowserClient::
+    // ShouldOverrideUrlLoading, android_webview/browser/aw_content_browser_client.cc: "For HTTP
+    // schemes, only top-level navigations can be overridden"); it loads inside the page.
+    if (android && !topFrame && /^(https?|about):/i.test(url)) return;
     // Android: shouldOverrideUrlLoading is not called for POST (WebViewClient docs).
     if (android && options.post === true) {
       if (topFrame) this._begin(url, 'push', 'formsubmit');
@@ -1097,7 +1209,7 @@ class NativeWebView implements NativeDriver {
         this._begin(url, 'push', navigationType);
       },
       () => {
-        if (android && topFrame) this._abortedFinish(url);
+        if (android && topFrame) this._cancelledAtStart();
       },
     );
   }
@@ -1122,7 +1234,8 @@ class NativeWebView implements NativeDriver {
     });
   }
 
-  sameDocument(url: string, how: 'fragment' | 'history'): void {
+  sameDocument(address: string, how: 'fragment' | 'history'): void {
+    const url = reported(address);
     const change = () => {
       const previous = this.url;
       this._pushEntry(url, 'push', false, true);
@@ -1148,14 +1261,30 @@ class NativeWebView implements NativeDriver {
   scriptReload(): void {
     const url = this.url;
     if (url === undefined) return;
-    // Android does not offer reloads; WebKit does, typed by `_historyType`.
-    if (android) this._begin(url, 'replace', 'reload');
-    else {
+    // Chromium offers the page's own reload like any navigation the page starts
+    // (AwContentBrowserClient::ShouldOverrideUrlLoading offers all but the app's loads, back and
+    // forward; "Webview classic does not consider reload application-initiated"); WebKit does
+    // too, typed by `_historyType`.
+    if (android) {
+      this._decide(
+        url,
+        { navigationType: 'reload', topFrame: true },
+        () => this._begin(url, 'replace', 'reload'),
+        () => this._cancelledAtStart(),
+      );
+    } else {
       const navigationType = this._historyType(this._index, 'reload');
       this._decide(url, { navigationType, topFrame: true }, () =>
         this._begin(url, 'replace', navigationType),
       );
     }
+  }
+
+  pageGoBack(): void {
+    if (!android) throw new Error('modelled for Android only');
+    // Not offered, as the app's goBack (AwContentBrowserClient::ShouldOverrideUrlLoading: back and
+    // forward are application-initiated); it commits as a new document, with `loading` true.
+    this.nativeGoBack();
   }
 
   frameReload(url: string): void {
@@ -1241,11 +1370,20 @@ class NativeWebView implements NativeDriver {
     this._missEarly = true;
   }
 
-  pagePull(kinds: readonly string[] = ['armed', 'pull']): void {
-    const detector = this._detector;
+  pagePull(kinds: readonly string[] = ['armed', 'pull'], options: PagePullOptions = {}): void {
+    const before = options.document === 'before';
+    const detector = before ? this._detectorBefore : this._detector;
     if (detector === undefined) return;
     const token = /\\"token\\":\\"([^"\\]*)\\"/.exec(detector)?.[1];
-    for (const kind of kinds) this.postMessage(JSON.stringify({ pullToRefresh: kind, token }));
+    // A detector that names its document does so by its `performance.timeOrigin`.
+    const document = before ? this._timeOriginBefore : this._timeOrigin;
+    const named = detector.includes('\\"document\\":');
+    for (const kind of kinds) {
+      const message = named
+        ? { pullToRefresh: kind, token, document }
+        : { pullToRefresh: kind, token };
+      this.postMessage(JSON.stringify(message));
+    }
   }
 
   scroll(y: number): void {
@@ -1305,6 +1443,12 @@ class NativeWebView implements NativeDriver {
   nativeReload(): void {
     const url = this.url;
     if (android) {
+      // A page a form's POST produced: NavigationControllerImpl::Reload (content/browser/
+      // renderer_host/navigation_controller_impl.cc) asks before sending the form again
+      // (`check_for_repost`), through WebViewClient.onFormResubmission, which the library leaves
+      // at its default, `dontResend`: the pending reload is cancelled before it begins. Nothing
+      // loads and nothing is reported.
+      if (this._posted[this._index] === true) return;
       if (url !== undefined) this._begin(url, 'replace', 'reload');
       return;
     }
@@ -1413,8 +1557,10 @@ class NativeWebView implements NativeDriver {
     const uri = source?.uri;
     if (typeof uri !== 'string') return;
     if (!android && JSON.stringify(previous) === JSON.stringify(source)) return;
+    // Android compares the source as given with getUrl(), the canonical address
+    // (RNCWebViewManagerImpl.kt:400-405).
     if (uri === this.url) return;
-    if (android) this._begin(uri, 'push', 'other');
+    if (android) this._begin(reported(uri), 'push', 'other');
     else this._loadSource(uri);
   }
 

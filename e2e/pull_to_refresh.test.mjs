@@ -202,10 +202,20 @@ async function settle(frame) {
   await twoFrames(frame);
 }
 
-/** What the frame's detector posted, read as the app reads it. */
+/**
+ * What the frame's detector posted, read as the app reads it; each message names the frame's own
+ * document by its time origin.
+ */
 async function kindsIn(frame, token) {
-  const posted = await frame.evaluate(() => window.__pull.posted);
-  return posted.map((data) => readPullMessage(data, token) ?? `unreadable: ${data}`);
+  const [posted, origin] = await frame.evaluate(() => [
+    window.__pull.posted,
+    performance.timeOrigin,
+  ]);
+  return posted.map((data) => {
+    const message = readPullMessage(data, token);
+    if (message === undefined) return `unreadable: ${data}`;
+    return message.document === origin ? message.kind : `another document: ${data}`;
+  });
 }
 
 // A token with every character a literal must guard.

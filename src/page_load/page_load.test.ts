@@ -9,7 +9,9 @@ import {
   run,
   settleCases,
   start,
+  unstartedEndCases,
   type Case,
+  type FailCase,
 } from './signal_table';
 
 /** A row's whole report and the address shown after it. */
@@ -51,12 +53,19 @@ describe('completions wait for the flush', () => {
   });
 });
 
+/** A row's reports after the start page's stop and the addresses shown after it. */
+function endsAs(...[, steps, facts, lines, address, viewAddress]: FailCase) {
+  const result = run(steps, facts);
+  expect(result.lines.slice(result.lines.indexOf(`stop ${start}`) + 1)).toEqual(lines);
+  expect(result.address).toBe(address);
+  expect(result.viewAddress).toBe(viewAddress);
+  return result;
+}
+
 describe('failures', () => {
-  it.each(failureCases)('%s', (_, steps, facts, lines, address, viewAddress) => {
-    const result = run(steps, facts);
-    expect(result.lines.slice(result.lines.indexOf(`stop ${start}`) + 1)).toEqual(lines);
-    expect(result.address).toBe(address);
-    expect(result.viewAddress).toBe(viewAddress);
+  it.each(failureCases)('%s', (...row) => {
+    const result = endsAs(...row);
+    const lines = row[3];
     expect(result.load.failed).toBe(lines[lines.length - 1]?.startsWith('error'));
   });
 
@@ -85,6 +94,12 @@ describe('the time bound', () => {
       undefined,
     );
     expect(run([...loaded, `request app ${article}`]).armed).toBeDefined();
+  });
+});
+
+describe('loads that end before they start', () => {
+  it.each(unstartedEndCases)('%s', (...row) => {
+    endsAs(...row);
   });
 });
 

@@ -16,6 +16,11 @@ export interface LoadFacts {
    * bound keeps the page everywhere; the answer of a server error replaces it everywhere.
    */
   readonly failureKeepsPage: boolean;
+  /**
+   * Whether the view's progress at 100 ends a load of the app's that has not started, once its
+   * progress moved (Android: a load answered with a file commits nothing and reports nothing else).
+   */
+  readonly unstartedEndsAtFullProgress?: boolean;
 }
 
 /** Who asked for a load: the app (its own load, reload or restore), the page, or going back. */
@@ -43,6 +48,8 @@ export type LoadPhase =
       readonly committed: string | undefined | false;
       /** Completions waiting for the flush that lets a failure right behind them cancel them. */
       readonly pending: readonly Completion[];
+      /** The web view's progress moved below 100 since the load was asked for. */
+      readonly progressed?: boolean;
     }
   /** The last load ended with a page of the web view's own on screen, or none at all. */
   | {
@@ -269,7 +276,8 @@ export class PageLoad {
   }
 
   /**
-   * The web view's progress, 0 to 1. Only a started load's counts. At 100 it is one of the load's
+   * The web view's progress, 0 to 1. Only a started load's counts, but for the end of the app's
+   * load that has not started (`unstartedEndsAtFullProgress`). At 100 it is one of the load's
    * completions: the app's finish runs for it, and the time bound ends, but the load still runs
    * until it stops. Where the binding knows the address the web view shows with it (`url`), a
    * progress complete under another address than the page before is the load's document, which
@@ -277,8 +285,23 @@ export class PageLoad {
    */
   progress(fraction: number, url?: string): LoadEffects {
     let phase = this._phase;
-    if (phase.kind !== 'loading' || !phase.started) return none;
+    if (phase.kind !== 'loading') return none;
     const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
+    if (!phase.started) {
+      // Nothing to report; where the platform says so, a progress that moved and then reached
+      // 100 ends the app's load in place, unless a finish of its own came first (a cancelled
+      // redirect, a 204).
+      if (percent < 100) this._phase = { ...phase, progressed: true };
+      else if (
+        this.facts.unstartedEndsAtFullProgress === true &&
+        phase.progressed === true &&
+        phase.load.origin === 'app' &&
+        phase.pending.length === 0
+      ) {
+        return this._complete(phase, 'inPlace');
+      }
+      return none;
+    }
     if (percent < 100) {
       return { reports: [...this._flushPending(), { kind: 'progress', percent }] };
     }
@@ -321,7 +344,10 @@ export class PageLoad {
     const pageStays =
       load.hadPage &&
       phase.committed === false &&
-      (keepsPage ?? this.facts.failureKeepsPage) &&
+      // Android's SslError codes, 0 to 5: the library refused the server's certificate and
+      // cancelled the load, for which Chromium shows no error page. No other platform code lies
+      // in that range.
+      (keepsPage ?? (this.facts.failureKeepsPage || (code >= 0 && code <= 5))) &&
       !answered;
     this._phase = { kind: 'failed', load, pageStays };
     return {

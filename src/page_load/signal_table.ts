@@ -471,6 +471,113 @@ export const settleCases: Case[] = [
   ],
 ];
 
+// Android's WebView: a load the app asked for can end before it starts, with no commit and no
+// load start: by a redirect the policy cancelled (its ERR_ABORTED finish, which the binding knows
+// for the load's own), a download (only the view's progress runs to its end), a reload the web
+// view declines to send a form's POST again for (nothing at all, which the binding knows from the
+// document), a refused certificate (the library's failure, with no error page).
+
+const android: LoadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgress: true };
+
+/** Loads that end before they start: the reports after the start page's stop, the addresses. */
+export const unstartedEndCases: FailCase[] = [
+  [
+    'the app’s load answered without content, or whose redirect the policy cancelled, ends in place once, by its own finish and the progress behind it',
+    [
+      ...loaded,
+      `request app ${article}`,
+      'progress 0.1',
+      'finish own',
+      'progress 1',
+      'flush',
+      'deadline',
+    ],
+    android,
+    [`stop ${start}`],
+    start,
+    start,
+  ],
+  [
+    'the app’s load answered with a file ends in place once the view’s progress ran to its end',
+    [...loaded, `request app ${article}`, 'progress 0.1', 'progress 1', 'flush', 'deadline'],
+    android,
+    [`stop ${start}`],
+    start,
+    start,
+  ],
+  [
+    'a progress at its end that did not move since the request is the page’s before: the load runs on',
+    [...loaded, `request app ${article}`, 'progress 1', 'flush', 'deadline'],
+    android,
+    [`error ${article} ${loadTimedOutCode} stays`],
+    start,
+    start,
+  ],
+  [
+    'a page’s navigation is not ended by the progress: it is the page’s to start',
+    [
+      ...loaded,
+      `request page ${article}`,
+      'progress 0.1',
+      'progress 1',
+      'flush',
+      `start ${article}`,
+    ],
+    android,
+    [`start ${article}`],
+    start,
+    start,
+  ],
+  [
+    'where the platform does not say so, the progress ends no load that has not started',
+    [...loaded, `request app ${article}`, 'progress 0.1', 'progress 1', 'flush'],
+    { failureKeepsPage: false },
+    [],
+    start,
+    start,
+  ],
+  [
+    'the app’s reload the web view declines, of a page a form produced, ends in place',
+    [...loaded, `request app ${start}`, 'inPlace', 'deadline'],
+    android,
+    [`stop ${start}`],
+    start,
+    start,
+  ],
+  [
+    'a refused certificate keeps the page where other failures show an error page',
+    [...loaded, `request app ${article}`, `fail ${article} 0`],
+    android,
+    [`error ${article} 0 stays`],
+    start,
+    start,
+  ],
+  [
+    'the last of the certificate errors keeps it too',
+    [...loaded, `request app ${article}`, `fail ${article} 5`],
+    android,
+    [`error ${article} 5 stays`],
+    start,
+    start,
+  ],
+  [
+    'a refused certificate keeps no page where none was',
+    [`fail ${start} 3`],
+    android,
+    [`error ${start} 3`],
+    undefined,
+    start,
+  ],
+  [
+    'a code past the certificate errors’ range is none of them: the error page replaces the page',
+    [...loaded, `request app ${article}`, `fail ${article} 6`],
+    android,
+    [`error ${article} 6`],
+    start,
+    article,
+  ],
+];
+
 /** Every sequence of the table with the platform facts it runs with. */
 export const signalTable: readonly (readonly [name: string, steps: Step[], facts?: LoadFacts])[] = [
   ...phaseCases.map(([name, steps]) => [name, steps] as const),
@@ -478,6 +585,7 @@ export const signalTable: readonly (readonly [name: string, steps: Step[], facts
   ...failureCases.map(([name, steps, facts]) => [name, steps, facts] as const),
   ...boundCases.map(([name, steps]) => [name, steps] as const),
   ...settleCases.map(([name, steps]) => [name, steps] as const),
+  ...unstartedEndCases.map(([name, steps, facts]) => [name, steps, facts] as const),
 ];
 
 /** What a run gives, in a form both engines print alike. */

@@ -6,16 +6,29 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { frameMs, type NativeDriver } from '../../../__mocks__/react-native-webview';
+import {
+  androidDecisionTimeoutMs,
+  frameMs,
+  jsBusy,
+  type NativeDriver,
+} from '../../../__mocks__/react-native-webview';
 import { urlLauncher } from '../launcher';
-import { loadTimedOutCode, loadTimeoutMs, type NavigationAnswer } from './contract';
+import {
+  loadTimedOutCode,
+  loadTimeoutMs,
+  type NavigationAnswer,
+  type WebViewHandle,
+} from './contract';
 import { mountSection, type MountOptions, type NativeStep } from './testing/mount_section';
 
 const android = Platform.OS === 'android';
 const onAndroid = android ? describe : describe.skip;
 const onIos = android ? describe.skip : describe;
 
-const start = 'https://www.tavrel.example';
+/** The start page's site; the start page is its bare host, as the app gives it. */
+const site = 'https://www.tavrel.example';
+/** The start page as the web view reports it: Chromium names a bare host by its canonical address. */
+const start = android ? `${site}/` : site;
 const article = 'https://www.tavrel.example/artikel';
 const second = 'https://www.tavrel.example/zweiter-artikel';
 
@@ -182,7 +195,7 @@ onIos('iOS: a redirect that ends in a file', () => {
     const { handle, steps, web } = await loadedSection();
     await steps(
       follow(tracker),
-      (page) => page.redirect(`${start}/ausgabe.pdf`),
+      (page) => page.redirect(`${site}/ausgabe.pdf`),
       (page) => page.cannotShow(),
     );
     const shown = await handle.currentAddress();
@@ -326,5 +339,170 @@ onIos('iOS: what only the progress and the history tell', () => {
     actions.length = 0;
     await steps((page) => page.swipeBack());
     expect(actions.map((action) => action.request.url)).toEqual([start]);
+  });
+});
+
+onAndroid('Android: loads that end before they start, and the documents a pull belongs to', () => {
+  const shareLink = 'https://facebook.example/sharer?u=1';
+  const otherSection = 'https://www.tavrel.example/politik/artikel';
+  const login = 'https://www.portal.example/login';
+  const loadByApp = (url: string) => (_: NativeDriver, handle: WebViewHandle) =>
+    void handle.loadRequest({ url });
+  const reload = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
+  const cancelling =
+    (...urls: string[]) =>
+    (url: string | undefined): NavigationAnswer =>
+      url !== undefined && urls.includes(url) ? 'cancel' : 'allow';
+  const pagePull = (page: NativeDriver) => page.pagePull();
+
+  it('asks the policy for a link tapped right after one it handed off, and again after a second hand-off', async () => {
+    const appLink = 'whatsapp://send?text=Artikel';
+    const { steps, actions, web } = await loadedSection({
+      answer: cancelling(shareLink, appLink),
+    });
+    // A share button whose app is missing, then the page's fallback link, within a second.
+    await steps(follow(shareLink), follow(appLink), follow(second));
+    expect(actions.map((action) => action.request.url)).toEqual([shareLink, appLink, second]);
+    expect(web().native.loading).toBe(second);
+  });
+
+  it('asks the policy for a link tapped right after an advertisement frame’s store link was handed off', async () => {
+    const storeLink = 'market://details?id=example.game';
+    const { steps, actions, web } = await loadedSection({ answer: cancelling(storeLink) });
+    await steps((page) => page.followLink(storeLink, { frame: true }), follow(second));
+    expect(actions.map((action) => action.request.url)).toEqual([storeLink, second]);
+    expect(web().native.loading).toBe(second);
+  });
+
+  it('takes a cancelled redirect’s end for no end of the page still loading, while a hand-off follows at once', async () => {
+    const appLink = 'whatsapp://send?text=Artikel';
+    const { log, steps } = await loadedSection({ answer: cancelling(shareLink, appLink) });
+    await steps(follow(article), commit, (page) => {
+      // A tap whose server redirects to a share link, then a tap on an app's link.
+      page.followLink(second);
+      page.redirect(shareLink);
+      page.followLink(appLink);
+    });
+    expect(log).toEqual([`start ${article}`]);
+    await steps(finish);
+    expect(log).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
+  });
+
+  it('reports no failure of another app’s link handed off too late while the page loads', async () => {
+    const appLink = 'whatsapp://send?text=Artikel';
+    const { log, steps } = await loadedSection({ answer: cancelling(appLink) });
+    await steps(
+      follow(article),
+      commit,
+      () => jsBusy(400),
+      follow(appLink),
+      () => undefined,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(androidDecisionTimeoutMs));
+    await steps((page) => page.fail(-10, 'net::ERR_UNKNOWN_URL_SCHEME'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(log.filter((line) => line.startsWith('error'))).toEqual([]);
+  });
+
+  // The app's own load ends without a commit: the indicator ends, no time-out, the page stays.
+  it.each<[string, NativeStep[], string[]]>([
+    [
+      'the app’s load redirected into another section, which the policy cancels',
+      [loadByApp(article), (page) => page.redirect(otherSection)],
+      [otherSection],
+    ],
+    [
+      'a pull’s reload the server redirects to the portal’s login, which the policy hands off',
+      [reload, (page) => page.redirect(login)],
+      [login],
+    ],
+    [
+      'the app’s load answered with a file, which goes to the download manager',
+      [loadByApp(`${site}/epaper.pdf`), (page) => page.cannotShow()],
+      [],
+    ],
+  ])('%s: the load ends in place', async (_, run, cancelled) => {
+    const { log, handle, steps } = await loadedSection({ answer: cancelling(...cancelled) });
+    await steps(...run);
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
+    expect(log).toEqual([`stop ${start}`]);
+    expect(await handle.currentAddress()).toBe(start);
+  });
+
+  it('ends the app’s load whose redirect the policy cancels at once, while the page before still loads', async () => {
+    const { log, steps } = await loadedSection({ answer: cancelling(otherSection) });
+    await steps(follow(article), commit, loadByApp(second), (page) => page.redirect(otherSection));
+    expect(log).toEqual([`start ${article}`, `stop ${article}`]);
+  });
+
+  it('ends the pull of a page a form produced at once: the web view declines to send the form again', async () => {
+    const results = `${site}/suche`;
+    const { log, steps, pulls, web } = await loadedSection({
+      onRefresh: (handle) => void handle.reload(),
+    });
+    await steps((page) => page.followLink(results, { post: true }), finish);
+    log.length = 0;
+    await steps(pagePull);
+    await act(() => jest.advanceTimersByTimeAsync(loadTimeoutMs));
+    expect(pulls()).toBe(1);
+    expect(web().native.loading).toBeUndefined();
+    expect(log).toEqual([`stop ${results}`]);
+  });
+
+  it('takes the pull of the page the app loaded while the page’s own commit waited in the queue', async () => {
+    const { log, steps, pulls, handle } = await loadedSection();
+    await steps(
+      (page) => page.pagePull(['armed']),
+      follow(article),
+      (page) => {
+        page.commit();
+        void handle.loadRequest({ url: second });
+      },
+    );
+    // The article's commit is not the app's load, which starts at its own; until then the article
+    // is shown, and the start page it replaced pulls no more.
+    expect(log).toEqual([]);
+    expect(await handle.currentAddress()).toBe(article);
+    await steps((page) => page.pagePull(['pull'], { document: 'before' }));
+    expect(pulls()).toBe(0);
+    // The app's page commits once the next render's detector reached the native view.
+    await steps(rendered, finish, pagePull);
+    expect(log).toEqual([`start ${second}`, 'progress 100', `stop ${second}`]);
+    expect(pulls()).toBe(1);
+  });
+
+  it('takes the pull of the page the page itself went back to while it loaded', async () => {
+    const { handle, steps, pulls } = await loadedSection();
+    await steps(follow(article), commit, (page) => page.pageGoBack(), finish);
+    expect(await handle.currentAddress()).toBe(start);
+    await steps(pagePull);
+    expect(pulls()).toBe(1);
+    // The article's message on its way once the page gone back to posted is not that page's.
+    await steps((page) => page.pagePull(['pull'], { document: 'before' }));
+    expect(pulls()).toBe(1);
+  });
+
+  it('keeps the page under the band when a certificate is refused, and the retry loads the failed address', async () => {
+    const section = await loadedSection();
+    const failed = jest.spyOn(section.events, 'onLoadError');
+    await section.steps(loadByApp(article), (page) => page.certificateError());
+    expect(section.log).toEqual([`error ${article} 3`]);
+    expect(failed.mock.calls.map((call) => call[4])).toEqual([true]);
+    expect(await section.handle.currentAddress()).toBe(start);
+    // The page stays with its detector.
+    await section.steps(pagePull);
+    expect(section.pulls()).toBe(1);
+    await section.steps(loadByApp(article));
+    expect(section.web().native.loading).toBe(article);
+  });
+
+  it('takes no pull of the page before once the next one committed, and the next one’s', async () => {
+    const { steps, pulls } = await loadedSection();
+    // The reader drags on the start page while the article commits; the release comes after.
+    await steps((page) => page.pagePull(['armed']), follow(article), commit);
+    await steps((page) => page.pagePull(['pull'], { document: 'before' }));
+    expect(pulls()).toBe(0);
+    await steps(finish, pagePull);
+    expect(pulls()).toBe(1);
   });
 });

@@ -12,13 +12,26 @@
  *   commit; later ones while it runs are the history API's or a `#` link's.
  * - load finish from `onPageFinished` (:50-64) with the address Chromium names: its load's, a
  *   `#` link's, which gets no start of its own (AwWebContentsObserver.didFinishNavigation,
- *   `isFragmentNavigation`), and the failing address of every main-frame navigation that ends
- *   with ERR_ABORTED: one `shouldOverrideUrlLoading` cancelled, `stopLoading`, a 204 answer
- *   (AwWebContentsObserver.didFailLoad, "for backwards compatibility with the classic webview").
+ *   `isFragmentNavigation`), and the failing address of a main-frame navigation that ends with
+ *   ERR_ABORTED after it began: a redirect `shouldOverrideUrlLoading` cancelled, `stopLoading`,
+ *   a 204 answer (AwWebContentsObserver.processFailedLoad, "for backwards compatibility with the
+ *   classic webview"). A navigation cancelled at its start gets none: Chromium fails it in
+ *   NavigationRequest::BeginNavigationImpl before it has a navigation handle ("doesn't fire
+ *   onPageFinished notification for aborted loads"); a download gets none either
+ *   (didFinishNavigationInPrimaryMainFrame skips `isDownload()`). Addresses are Chromium's
+ *   canonical ones (GURL's spec: `https://host/` for a bare host), not the app's as given.
  * - a failure from `onReceivedError` just after a finish of its own (:232-249), and the WebView
- *   then shows its error page under the failed address.
- * - decisions for the page's navigations, frames' too, but never for the app's own loads,
- *   reloads or going back (RNCWebViewManagerImpl.kt:318-320, :381-457).
+ *   then shows its error page under the failed address; but for a certificate the library
+ *   refuses (`onReceivedSslError`, :151-213), whose load it cancels and reports failed with the
+ *   SslError code: Chromium shows no error page for the cancel, and the page shown stays.
+ * - decisions for the page's navigations (its own reload too) and the redirects of every load,
+ *   the app's as well, but never for the app's own loads, reloads or any way back or forward
+ *   (RNCWebViewManagerImpl.kt:318-320, :381-457; AwContentBrowserClient::ShouldOverrideUrlLoading:
+ *   "Don't offer application-initiated navigations unless it's a redirect"), nor for frames'
+ *   http(s) navigations ("only top-level navigations can be overridden").
+ * - nothing for the app's reload of a page a form's POST produced: WebView asks
+ *   `onFormResubmission`, whose default the library keeps, `dontResend`
+ *   (NavigationControllerImpl::Reload, `check_for_repost`).
  */
 import type {
   ShouldStartLoadRequest,
@@ -29,8 +42,9 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { URL } from 'whatwg-url-minimum';
+
 import { isServerError } from '../../page_load';
-import { afterFrames } from '../system';
 import {
   addressOf,
   documentOf,
@@ -40,65 +54,85 @@ import {
 } from './native_events_types';
 import { newPullToken, pullDetectorScript, readPullMessage } from './pull_detector';
 
-/** What a failed load leaves on Android: the WebView's own error page. */
-export const loadFacts = { failureKeepsPage: false } as const;
+/**
+ * What a failed load leaves on Android: the WebView's own error page. A load that ends before
+ * it commits (a download) ends the view's loading: its progress reaches 100.
+ */
+export const loadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgress: true } as const;
 
 /**
- * How long after a cancelled decision the binding waits for a sign of its fate, in frames.
+ * Whether an address Chromium reported is the app's own: the app gives its addresses as written
+ * (`https://host`), Chromium names them by their canonical spec (`https://host/`).
+ */
+function sameAddress(reported: string | undefined, own: string | undefined): boolean {
+  return own !== undefined && reported === URL.parse(own)?.href;
+}
+
+/**
+ * How long a navigation the policy cancelled is held against when none of its events comes.
  * Android allows a navigation whose answer took longer than 250 ms and drops the late answer
  * (RNCWebViewClient.java:104-109, RNCWebViewModuleImpl.java:177-185); JavaScript is not told. The
  * library has no answer that cannot time out: its event-and-load path runs only while the
  * JavaScript context is not set (debugging) or the messaging module is missing
- * (RNCWebViewClient.java:89-91, :123-132).
- *
- * A cancel that held ends the navigation with ERR_ABORTED, whose finish Chromium posts as soon
- * as the answer arrives (AwWebContentsObserver.didFinishNavigation → didFailLoad): that finish is
- * the sign it held, and without it in the window the navigation went ahead. Progress is no sign
- * either way: Chromium starts a navigation's loading, and posts its first progress, before it
- * asks `shouldOverrideUrlLoading` (FrameTreeNode::CreatedNavigationRequest → DidStartLoading,
- * then NavigationRequest::BeginNavigation runs the interception throttle), so a cancel that held
- * has progress too.
- */
-const lateCancelFrames = 2;
-
-/**
- * How long a navigation that went ahead past its cancel is held against when none of its events
- * comes: the server answers it, with its redirect or its document, within a second or so on a
- * phone's connection. A cancelled frame's navigation gets no finish of the page's, so without
- * this bound it would hold every later link of the page.
+ * (RNCWebViewClient.java:89-91, :123-132). A cancel that held at the navigation's start leaves no
+ * sign: Chromium fails the navigation before it has a handle, with no finish
+ * (NavigationRequest::BeginNavigationImpl), and only the view's loading ends. One that went ahead
+ * is answered by the server, with its redirect or its document, within a second or so on a
+ * phone's connection.
  */
 const lateLoadMs = 1_000;
 
 /**
- * At most this many cancelled navigations wait for their ERR_ABORTED finish, the latest: a
- * frame's never comes.
+ * At most this many cancelled navigations wait for their ERR_ABORTED finish, the latest: only a
+ * cancelled redirect's comes, never a frame's nor that of a navigation cancelled at its start.
  */
 const refusalsKept = 8;
 
 /**
- * A navigation the policy cancelled. Until the window closes, the cancel may still have held;
- * once it closes without the finish of a cancel that held, or an event of the load comes, the
- * load is `live`. Every later event of it (its redirects, its failure, the commit of its document
- * or error page) is held against it: its redirects are cancelled unasked, its failure and finish
- * are not reported, and its commit is stopped and undone.
+ * A navigation the policy cancelled, which may have gone ahead. Every later event of it (its
+ * redirects, its failure, the commit of its document or error page) is held against it: its
+ * redirects are cancelled unasked, its failure and finish are not reported, and its commit is
+ * stopped and undone.
  */
 interface CancelledLoad {
   readonly urls: Set<string>;
-  live: boolean;
   /** An event of the load came: it runs. */
   seen: boolean;
+  /**
+   * No load ran when it was decided: a decision while its own loading runs is then its
+   * redirect's. A cancel that held ends that loading (FrameTreeNode::ResetNavigationRequest,
+   * DidStopLoading): the view's progress, which moved at the navigation's start, reaches 100.
+   */
+  readonly idle: boolean;
+  /** The view's progress moved since: the loading the navigation began has reached JavaScript. */
+  moved: boolean;
 }
 
 class AndroidEvents implements NativeEvents {
   /** The last navigation the policy cancelled, while it may still load. */
   private _cancelled: CancelledLoad | undefined;
-  /** Cancelled navigations whose ERR_ABORTED finish has not come, oldest first. */
+  /**
+   * Cancelled navigations whose ERR_ABORTED finish may still come, oldest first; the app's load
+   * forgets them, as the finish of one decided before comes before that load begins.
+   */
   private _refused: string[] = [];
   /**
    * The navigations the policy allowed since the last commit: a frame's decision may come after
    * the page's, and the event does not tell them apart.
    */
   private readonly _allowed = new Set<string>();
+  /**
+   * The document shown was produced by a form's POST: the app's reload of it is declined by the
+   * web view, which loads nothing.
+   */
+  private _shownPosted = false;
+
+  /**
+   * The detector's identities of documents (their `performance.timeOrigin`): the newest whose
+   * message counted, and the newest of those seen before the last commit, which are replaced.
+   */
+  private _newestDocument = 0;
+  private _replacedDocuments = 0;
   /** `#` links of the shown document whose finish has not come. */
   private _fragmentFinishes = 0;
   /**
@@ -139,6 +173,9 @@ class AndroidEvents implements NativeEvents {
     this._documentTokens = this._renderedTokens;
     this._nextToken = newPullToken();
     this._fragmentFinishes = 0;
+    // The documents that posted so far are replaced: the one shown before shares a token with
+    // this one when this one committed with the render before's.
+    this._replacedDocuments = this._newestDocument;
     this.host.detectorChanged();
     this.host.armed(false);
   }
@@ -148,14 +185,21 @@ class AndroidEvents implements NativeEvents {
     this._refused.length = 0;
     this._fragmentFinishes = 0;
     this._documentTokens = [];
+    this._shownPosted = false;
   }
 
   appLoad(): void {
     this._cancelled = undefined;
+    // What the policy allowed before is superseded: the app's load takes only a commit of its
+    // own or of a redirect allowed from now on.
+    // A finish of a refusal before comes before the app's load begins, and belongs to no load.
+    this._allowed.clear();
+    this._refused.length = 0;
   }
 
   reload(view: LibraryWebView): void {
-    view.reload();
+    if (this._shownPosted) this.host.apply(this.host.load.endInPlace());
+    else view.reload();
   }
 
   goBack(view: LibraryWebView): void {
@@ -170,31 +214,32 @@ class AndroidEvents implements NativeEvents {
   private readonly _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const url = addressOf(request.url);
     // A decision while a cancelled load may be running is that load's redirect: it is cancelled
-    // without asking the policy again, which already acted on the link.
+    // without asking the policy again, which already acted on the link. Only after a cancel on a
+    // page that had loaded, while the loading that the cancelled navigation began runs:
+    // otherwise the decision may as well be a tap of the reader's after a cancel that held. The
+    // decision's own `loading` says nothing: the navigation it asks about loads already
+    // (AwContents.getMostRecentProgress).
     if (this._cancelledLoadEvent(url, 'decision')) return false;
     // Android's event does not tell frames apart (RNCWebViewClient.java:96-97, :136-138), though
     // frames are offered too: a decision is no load of the page until it commits.
     const allowed = this.host.decide({ request: { url } });
+    const { load } = this.host;
     if (allowed) {
       if (url !== undefined) this._allowed.add(url);
       // After a failure the error page's events are dropped until a new load begins; an allowed
       // navigation may be one.
-      const { load } = this.host;
       if (load.failed) this.host.apply(load.request(url, 'page'));
     } else if (url !== undefined) {
       this._refused = [...this._refused, url].slice(-refusalsKept);
-      this._watchCancel(url);
+      this._watchCancel(url, !load.loading);
     }
     return allowed;
   };
 
-  private _watchCancel(url: string): void {
-    const cancelled: CancelledLoad = { urls: new Set([url]), live: false, seen: false };
+  private _watchCancel(url: string, idle: boolean): void {
+    const cancelled: CancelledLoad = { urls: new Set([url]), seen: false, idle, moved: false };
     this._cancelled = cancelled;
-    afterFrames(lateCancelFrames, () => {
-      cancelled.live = true;
-      setTimeout(() => this._dropUnseen(cancelled), lateLoadMs);
-    });
+    setTimeout(() => this._dropUnseen(cancelled), lateLoadMs);
   }
 
   /** Stops holding against a cancelled load of which nothing came. */
@@ -210,8 +255,8 @@ class AndroidEvents implements NativeEvents {
   private _cancelledLoadEvent(url: string | undefined, kind: 'decision' | 'end'): boolean {
     const cancelled = this._cancelled;
     if (!cancelled) return false;
+    if (kind === 'decision' && !(cancelled.idle && cancelled.moved)) return false;
     if (kind === 'end' && (url === undefined || !cancelled.urls.has(url))) return false;
-    cancelled.live = true;
     cancelled.seen = true;
     if (url !== undefined) cancelled.urls.add(url);
     return true;
@@ -242,31 +287,45 @@ class AndroidEvents implements NativeEvents {
    * (RNCWebViewClient.java:232-249), in the same batch: the cancel held only if none follows.
    */
   private _refusalEnded(url: string | undefined): boolean {
-    if (url === undefined) return false;
-    const index = this._refused.indexOf(url);
+    const index = url === undefined ? -1 : this._refused.indexOf(url);
     if (index < 0) return false;
     this._refused.splice(index, 1);
-    const cancelled = this._cancelled;
-    if (cancelled?.urls.has(url)) {
-      setTimeout(() => this._dropUnseen(cancelled), 0);
-    }
     return true;
   }
 
   private readonly _onLoadStart = (event: WebViewNavigationEvent): void => {
-    const { url: raw, loading, canGoBack } = event.nativeEvent;
+    const { url: raw, loading, canGoBack, canGoForward } = event.nativeEvent;
     const url = addressOf(raw);
     // The cancelled load's events go first: its error page commits with `loading` false.
     if (this._cancelledLoadCommit(url, canGoBack)) return;
     const { load } = this.host;
+    const allowed = url !== undefined && this._allowed.has(url);
+    // The app's load takes only a commit of its own address or of a redirect allowed since it was
+    // asked for; another is of the navigation before, whose commit waited in the queue: a new
+    // document, shown until the app's load commits.
+    if (
+      loading &&
+      !allowed &&
+      load.awaits('app') &&
+      load.loadUrl !== undefined &&
+      !sameAddress(url, load.loadUrl)
+    ) {
+      this.documentCommitted();
+      this.host.apply(load.sameDocument(url));
+      return;
+    }
     // A start while a load runs is a same-document change, unless it is the commit of the
     // navigation the policy allowed, which replaces the document of the load before.
-    if (loading && (!load.started || (url !== undefined && this._allowed.has(url)))) {
+    if (loading && (!load.started || allowed)) {
+      // A new document while no load was asked for (by the app, or a navigation the policy
+      // allowed; a server's error answer failed it already), with no entry after it (no way
+      // back): the page sent a form, which Android does not offer.
+      this._shownPosted = !load.loading && !load.failed && !allowed && !canGoForward;
       this._allowed.clear();
       // The address committed is no cancelled navigation's any more. Other cancels keep waiting
       // for their finish: one decided while this commit waited in the event queue has it still
       // to come.
-      this._refused = this._refused.filter((refused) => refused !== url);
+      this._refusalEnded(url);
       if (load.started) this.host.apply(load.request(url, 'page'));
       this.host.apply(load.start(url));
       this.host.apply(load.commit(url));
@@ -281,18 +340,21 @@ class AndroidEvents implements NativeEvents {
 
   private readonly _onLoad = (event: WebViewNavigationEvent): void => {
     const url = addressOf(event.nativeEvent.url);
-    // A cancel that held first: its address may be the one a cancelled load would have had.
-    if (this._refusalEnded(url)) return;
+    const { load } = this.host;
+    // A cancel that held first: its address may be the one a cancelled load would have had. While
+    // the app's load has not started, the cancel was of its redirect, and the load ends there.
+    if (this._refusalEnded(url)) {
+      if (load.awaits('app')) this.host.apply(load.finish(true));
+      return;
+    }
     if (this._cancelledLoadEvent(url, 'end')) return;
     if (this._fragmentFinishes > 0) {
       this._fragmentFinishes -= 1;
       return;
     }
-    const { load } = this.host;
     // A load of the app's that ends before it commits (stopped, answered with 204) finishes
     // under its own address; any other finish before a start belongs to no load of the app's.
-    const own = url !== undefined && url === load.loadUrl;
-    this.host.apply(load.finish(own));
+    this.host.apply(load.finish(sameAddress(url, load.loadUrl)));
     // The before-content run may have missed the document, which did not exist yet; the
     // detector installs once per document, so a second run does nothing. It goes after the rest
     // of the batch, into the document shown then: a failure, the renderer's death or the next
@@ -305,10 +367,13 @@ class AndroidEvents implements NativeEvents {
 
   private readonly _onLoadProgress = (event: WebViewProgressEvent): void => {
     const { progress } = event.nativeEvent;
-    // The web view's progress ran to the end while a cancelled load ran, without a document of
-    // it: its redirect was cancelled. The progress is the whole view's, so the page's document,
-    // if it still loaded, is done too. Within the window, an end may be the page's load before.
-    if (progress >= 1 && this._cancelled?.live === true) this._cancelled = undefined;
+    // The view's loading ended after a cancelled navigation began: the cancel held, or the
+    // navigation ended otherwise (its redirect was cancelled); the progress is the whole view's,
+    // so the page's document, if it still loaded, is done too. A progress at 100 before it moved
+    // is of the loading before.
+    const cancelled = this._cancelled;
+    if (cancelled && progress < 1) cancelled.moved = true;
+    else if (cancelled?.moved === true) this._cancelled = undefined;
     this.host.apply(this.host.load.progress(progress));
   };
 
@@ -320,9 +385,11 @@ class AndroidEvents implements NativeEvents {
     // A cancelled link the web view went ahead with, such as another app's scheme that fails
     // with -10 once Android allowed it late: its failure is no failure of the section.
     if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
-    // The error page has no detector.
-    this._documentTokens = [];
-    this.host.apply(this.host.load.fail(addressOf(url), code, description));
+    const { load } = this.host;
+    this.host.apply(load.fail(addressOf(url), code, description));
+    // The error page has no detector; a page that stayed (a refused certificate) keeps its own.
+    const { phase } = load;
+    if (phase.kind !== 'failed' || !phase.pageStays) this._documentTokens = [];
   };
 
   /**
@@ -346,9 +413,23 @@ class AndroidEvents implements NativeEvents {
    */
   private readonly _onMessage = (event: WebViewMessageEvent): void => {
     const { data } = event.nativeEvent;
-    let kind;
-    for (const token of this._documentTokens) kind ??= readPullMessage(data, token);
-    if (kind === undefined) return;
+    let message;
+    for (const token of this._documentTokens) message ??= readPullMessage(data, token);
+    // A document that committed since the last commit reported, or one the binding took for a
+    // same-document change (the page's own way back), has the latest render's token.
+    const latest = this._renderedTokens.at(-1);
+    if (latest !== undefined) message ??= readPullMessage(data, latest);
+    // A document posts once a newer one did, or after a commit, only while its message is on
+    // its way: its pull is not of the page shown.
+    if (
+      message === undefined ||
+      message.document <= this._replacedDocuments ||
+      message.document < this._newestDocument
+    ) {
+      return;
+    }
+    this._newestDocument = message.document;
+    const { kind } = message;
     this.host.armed(kind === 'armed');
     if (kind === 'pull') this.host.pulled();
   };

@@ -32,6 +32,7 @@ function fakeFrame({ top }: { top?: object } = {}) {
     document,
     visualViewport: { scale: 1, width: 390, pageTop: 0 },
     pageYOffset: 0,
+    performance: { timeOrigin: 1767225600123.4 },
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     getComputedStyle: () => ({ overflowY: 'visible', touchAction: 'auto' }),
     addEventListener: (type: string, listener: (event: object) => void) => {
@@ -69,7 +70,10 @@ describe('pullDetectorScript', () => {
     const frame = fakeFrame();
     frame.run(pullDetectorScript(token));
     frame.pull();
-    expect(frame.posted.map((data) => readPullMessage(data, token))).toEqual(['armed', 'pull']);
+    expect(frame.posted.map((data) => readPullMessage(data, token)?.kind)).toEqual([
+      'armed',
+      'pull',
+    ]);
     expect(frame.posted.map((data) => readPullMessage(data, `${token}x`))).toEqual([
       undefined,
       undefined,
@@ -95,7 +99,21 @@ describe('pullDetectorScript', () => {
     frame.run(pullDetectorScript('first'));
     frame.run(pullDetectorScript('second'));
     frame.pull();
-    expect(frame.posted.map((data) => readPullMessage(data, 'first'))).toEqual(['armed', 'pull']);
+    expect(frame.posted.map((data) => readPullMessage(data, 'first')?.kind)).toEqual([
+      'armed',
+      'pull',
+    ]);
+  });
+
+  it('names the document by its navigation’s start', () => {
+    const frame = fakeFrame();
+    frame.run(pullDetectorScript('token'));
+    frame.pull();
+    const document = 1767225600123.4;
+    expect(frame.posted.map((data) => readPullMessage(data, 'token'))).toEqual([
+      { kind: 'armed', document },
+      { kind: 'pull', document },
+    ]);
   });
 
   it('does nothing in a frame', () => {
@@ -107,9 +125,30 @@ describe('pullDetectorScript', () => {
 });
 
 describe('readPullMessage', () => {
-  const posted = (kind: string, token: string) => JSON.stringify({ pullToRefresh: kind, token });
+  const posted = (kind: string, token: string, document: unknown = 1767225600123.4) =>
+    JSON.stringify({ pullToRefresh: kind, token, document });
   type Case = [name: string, data: string, token: string, kind: PullMessageKind | undefined];
   const cases: Case[] = [
+    ['a pull in a document named by whole milliseconds', posted('pull', 'abc', 17), 'abc', 'pull'],
+    [
+      'a pull without a document',
+      JSON.stringify({ pullToRefresh: 'pull', token: 'abc' }),
+      'abc',
+      undefined,
+    ],
+    ['a pull in a document named by text', posted('pull', 'abc', '17'), 'abc', undefined],
+    [
+      'a pull in a document named by a negative number',
+      posted('pull', 'abc', -17),
+      'abc',
+      undefined,
+    ],
+    [
+      'a pull with more after the document',
+      `${posted('pull', 'abc').slice(0, -1)},"x":1}`,
+      'abc',
+      undefined,
+    ],
     ['a pull with the token', posted('pull', 'abc'), 'abc', 'pull'],
     ['armed', posted('armed', 'abc'), 'abc', 'armed'],
     ['disarmed', posted('disarmed', 'abc'), 'abc', 'disarmed'],
@@ -130,7 +169,14 @@ describe('readPullMessage', () => {
   ];
 
   it.each(cases)('%s', (_name, data, token, kind) => {
-    expect(readPullMessage(data, token)).toBe(kind);
+    expect(readPullMessage(data, token)?.kind).toBe(kind);
+  });
+
+  it('reads the document’s identity', () => {
+    expect(readPullMessage(posted('armed', 'abc'), 'abc')).toEqual({
+      kind: 'armed',
+      document: 1767225600123.4,
+    });
   });
 });
 

@@ -60,9 +60,13 @@ export function newPullToken(): string {
   return token;
 }
 
-/** The exact text the script posts for each kind with this token. */
+/**
+ * The text the script posts for each kind with this token, up to the document's identity: the
+ * script adds its number and the closing brace of the JSON object.
+ */
 function messagesFor(token: string): Record<PullMessageKind, string> {
-  const message = (kind: PullMessageKind) => JSON.stringify({ pullToRefresh: kind, token });
+  const message = (kind: PullMessageKind) =>
+    JSON.stringify({ pullToRefresh: kind, token, document: 0 }).slice(0, -2);
   return {
     armed: message('armed'),
     disarmed: message('disarmed'),
@@ -99,7 +103,7 @@ function scriptLiteral(value: unknown): string {
  */
 // Generated from pull_detector_page.js by scripts/build_pull_detector.mjs; do not edit.
 // prettier-ignore
-const detectorSource = "function(e,t,n,o){'use strict';if(window===window.top){var r=window.ReactNativeWebView;if(r&&'function'==typeof r.postMessage&&!Object.prototype.hasOwnProperty.call(document,o)){Object.defineProperty(document,o,{value:!0});var i=Function.prototype.bind.call(r.postMessage,r),u=0,c=!1,a=0,d=0,l=0,s={passive:!0},f={passive:!0,capture:!0};window.addEventListener('touchstart',function(e){e.isTrusted&&(0!==u&&y(),1!==e.touches.length||e.defaultPrevented||!p()||w()||function(e){var t='function'==typeof e.composedPath?e.composedPath():[];if(0===t.length)for(var n=e.target;n;n=n.parentNode)t.push(n);for(var o=0;o<t.length;o++){var r=t[o];if(r&&1===r.nodeType){var i=window.getComputedStyle(r);if(!m(i.touchAction))return!0;if(i.overscrollBehaviorY&&'auto'!==i.overscrollBehaviorY)return!0;if(E(r)||g(r,i))return!0}}return!1}(e)||(a=e.touches[0].identifier,P(e.touches[0])))},s),window.addEventListener('touchmove',function(o){if(0!==u&&o.isTrusted){var r=T(o.touches);if(!r||1!==o.touches.length||o.defaultPrevented||w())return y();if(!p())return b();if(3===u)return P(r);var a=h(),s=(r.clientX-d)*a,f=(r.clientY-l)*a;if(1===u){if(Math.abs(s)<=n&&Math.abs(f)<=n)return;if(-f>Math.abs(s))return b();if(f<=Math.abs(s))return void(u=0);u=2}var v=f>=t;v!==c&&i((c=v)?e.armed:e.disarmed)}},s),window.addEventListener('touchend',function(t){0!==u&&t.isTrusted&&T(t.changedTouches)&&y(c&&p()&&!w()?e.pull:e.cancel)},f),window.addEventListener('touchcancel',function(e){0!==u&&e.isTrusted&&y()},f),window.addEventListener('scroll',function(){0===u||p()||b()},f)}}function v(){return window.visualViewport||null}function h(){var e=v();return e&&e.scale>0?e.scale:1}function p(){var e=v(),t=e?e.pageTop:window.pageYOffset,n=document.scrollingElement||document.documentElement,o=document.body;return t<1&&(!n||n.scrollTop<1)&&(!o||o.scrollTop<1)}function w(){var e=v(),t=document.documentElement;return!!e&&!!t&&e.width<t.clientWidth-1}function m(e){return!e||'auto'===e||'manipulation'===e||e.split(' ').indexOf('pan-y')>=0}function g(e,t){if(e===document.scrollingElement||e===document.documentElement||e===document.body)return!1;var o=t.overflowY;return('auto'===o||'scroll'===o||'overlay'===o)&&(e.scrollHeight-e.clientHeight)*h()>n}function E(e){var t=e.tagName;return'TEXTAREA'===t||'INPUT'===t||'SELECT'===t||e.isContentEditable}function T(e){for(var t=0;t<e.length;t++)if(e[t].identifier===a)return e[t];return null}function y(t){2===u&&i(t||e.cancel),u=0,c=!1}function b(){2===u&&i(e.cancel),u=3,c=!1}function P(e){d=e.clientX,l=e.clientY,u=1}}";
+const detectorSource = "function(e,t,n,o){'use strict';if(window===window.top){var r=window.ReactNativeWebView;if(r&&'function'==typeof r.postMessage&&!Object.prototype.hasOwnProperty.call(document,o)){Object.defineProperty(document,o,{value:!0});var i=Function.prototype.bind.call(r.postMessage,r);for(var u in e)e[u]+=performance.timeOrigin+'}';var c=0,a=!1,d=0,l=0,s=0,f={passive:!0},v={passive:!0,capture:!0};window.addEventListener('touchstart',function(e){e.isTrusted&&(0!==c&&b(),1!==e.touches.length||e.defaultPrevented||!m()||w()||function(e){var t='function'==typeof e.composedPath?e.composedPath():[];if(0===t.length)for(var n=e.target;n;n=n.parentNode)t.push(n);for(var o=0;o<t.length;o++){var r=t[o];if(r&&1===r.nodeType){var i=window.getComputedStyle(r);if(!g(i.touchAction))return!0;if(i.overscrollBehaviorY&&'auto'!==i.overscrollBehaviorY)return!0;if(T(r)||E(r,i))return!0}}return!1}(e)||(d=e.touches[0].identifier,L(e.touches[0])))},f),window.addEventListener('touchmove',function(o){if(0!==c&&o.isTrusted){var r=y(o.touches);if(!r||1!==o.touches.length||o.defaultPrevented||w())return b();if(!m())return P();if(3===c)return L(r);var u=p(),d=(r.clientX-l)*u,f=(r.clientY-s)*u;if(1===c){if(Math.abs(d)<=n&&Math.abs(f)<=n)return;if(-f>Math.abs(d))return P();if(f<=Math.abs(d))return void(c=0);c=2}var v=f>=t;v!==a&&i((a=v)?e.armed:e.disarmed)}},f),window.addEventListener('touchend',function(t){0!==c&&t.isTrusted&&y(t.changedTouches)&&b(a&&m()&&!w()?e.pull:e.cancel)},v),window.addEventListener('touchcancel',function(e){0!==c&&e.isTrusted&&b()},v),window.addEventListener('scroll',function(){0===c||m()||P()},v)}}function h(){return window.visualViewport||null}function p(){var e=h();return e&&e.scale>0?e.scale:1}function m(){var e=h(),t=e?e.pageTop:window.pageYOffset,n=document.scrollingElement||document.documentElement,o=document.body;return t<1&&(!n||n.scrollTop<1)&&(!o||o.scrollTop<1)}function w(){var e=h(),t=document.documentElement;return!!e&&!!t&&e.width<t.clientWidth-1}function g(e){return!e||'auto'===e||'manipulation'===e||e.split(' ').indexOf('pan-y')>=0}function E(e,t){if(e===document.scrollingElement||e===document.documentElement||e===document.body)return!1;var o=t.overflowY;return('auto'===o||'scroll'===o||'overlay'===o)&&(e.scrollHeight-e.clientHeight)*p()>n}function T(e){var t=e.tagName;return'TEXTAREA'===t||'INPUT'===t||'SELECT'===t||e.isContentEditable}function y(e){for(var t=0;t<e.length;t++)if(e[t].identifier===d)return e[t];return null}function b(t){2===c&&i(t||e.cancel),c=0,a=!1}function P(){2===c&&i(e.cancel),c=3,a=!1}function L(e){l=e.clientX,s=e.clientY,c=1}}";
 // End of the generated text.
 
 /**
@@ -121,13 +125,27 @@ export function pullDetectorScript(token: string): string {
   return `(${detectorSource})(${args.join(', ')});`;
 }
 
+/** A message of the detector: what it saw, in which document. */
+export interface PullMessage {
+  readonly kind: PullMessageKind;
+  /**
+   * The document's identity: its `performance.timeOrigin` (the start of its navigation, in
+   * milliseconds since the epoch), greater for every later document of the web view.
+   */
+  readonly document: number;
+}
+
 /**
- * The kind of a message the detector posted with this token, or `undefined` for any other data
- * (the page's own messages, a frame's, another load's). Only the exact text the detector posts
+ * The message the detector posted with this token, or `undefined` for any other data (the
+ * page's own messages, a frame's, another load's). Only the exact text the detector posts
  * counts; an empty token never matches.
  */
-export function readPullMessage(data: string, token: string): PullMessageKind | undefined {
+export function readPullMessage(data: string, token: string): PullMessage | undefined {
   if (token === '') return undefined;
   const messages = messagesFor(token);
-  return kinds.find((kind) => messages[kind] === data);
+  const kind = kinds.find((each) => data.startsWith(messages[each]));
+  if (kind === undefined || !data.endsWith('}')) return undefined;
+  // A positive number, as the script writes it.
+  const document = Number(data.slice(messages[kind].length, -1));
+  return document > 0 ? { kind, document } : undefined;
 }

@@ -11,6 +11,10 @@ var detector = function (messages, distanceDp, slopDp, marker) {
   if (Object.prototype.hasOwnProperty.call(document, marker)) return;
   Object.defineProperty(document, marker, { value: true });
   var post = Function.prototype.bind.call(bridge.postMessage, bridge);
+  // Each message ends with the document's own identity, its navigation's start, which is later
+  // for every later document: the app tells a message of this document from one of the document
+  // before, which may still be on its way when this one has committed.
+  for (var kind in messages) messages[kind] += performance.timeOrigin + '}';
 
   var IDLE = 0;
   var CANDIDATE = 1;

@@ -49,7 +49,10 @@ const indicatorId = android ? 'pull-indicator' : 'refresh-indicator';
 const onAndroid = android ? describe : describe.skip;
 const onIos = android ? describe.skip : describe;
 
-const start = 'https://www.tavrel.example';
+/** The start page's site; the start page is its bare host, as the app gives it. */
+const site = 'https://www.tavrel.example';
+/** The start page as the web view reports it: Chromium names a bare host by its canonical address. */
+const start = android ? `${site}/` : site;
 const article = 'https://www.tavrel.example/artikel';
 
 /** The log of a load the web view runs through to its end. */
@@ -149,7 +152,7 @@ describe('configuration', () => {
 
   it('loads the initial address without headers and asks the policy for navigations', async () => {
     const { web } = await mountSection();
-    expect(web().props.source).toEqual({ uri: start });
+    expect(web().props.source).toEqual({ uri: site });
     expect(web().props.onShouldStartLoadWithRequest).toEqual(expect.any(Function));
   });
 
@@ -261,7 +264,7 @@ const redirectAnsweredLate: Step[] = [
   ...followAnsweredLate(shareLink),
   400,
   () => jsBusy(400),
-  (page) => page.redirect(`${start}/geteilt`),
+  (page) => page.redirect(`${site}/geteilt`),
   androidDecisionTimeoutMs,
   400,
 ];
@@ -275,7 +278,7 @@ const redirectWhileLoading = (...meanwhile: Step[]): Step[] => [
   ...followAnsweredLate(shareLink),
   400,
   ...meanwhile,
-  (page) => page.redirect(`${start}/geteilt`),
+  (page) => page.redirect(`${site}/geteilt`),
   finish,
 ];
 const respond = (status: number) => (page: NativeDriver) => page.respond(status);
@@ -283,7 +286,7 @@ const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
 const fail = (page: NativeDriver) => page.fail();
 const reloadItself = (page: NativeDriver) => page.scriptReload();
-const sendForm = (page: NativeDriver) => page.followLink(`${start}/suche`, { post: true });
+const sendForm = (page: NativeDriver) => page.followLink(`${site}/suche`, { post: true });
 const retry = (_: NativeDriver, handle: WebViewHandle) => void handle.reload();
 const loadByApp = (url: string) => (_: NativeDriver, handle: WebViewHandle) =>
   void handle.loadRequest({ url });
@@ -342,7 +345,7 @@ const sequences: Record<string, NativeSequence> = {
   'the page sets an address with a place in another page by the history API': {
     // Not the same document's address with another place: no finish of its own comes.
     steps: [
-      (page) => page.sameDocument(`${start}/seite/2#oben`, 'history'),
+      (page) => page.sameDocument(`${site}/seite/2#oben`, 'history'),
       follow(article),
       finish,
     ],
@@ -356,9 +359,9 @@ const sequences: Record<string, NativeSequence> = {
     shows: article,
   },
   'the page changes its address by the history API': {
-    steps: [(page) => page.sameDocument(`${start}/seite/2`, 'history')],
+    steps: [(page) => page.sameDocument(`${site}/seite/2`, 'history')],
     log: [],
-    shows: `${start}/seite/2`,
+    shows: `${site}/seite/2`,
   },
   'the next page sets its address by the history API while it loads': {
     steps: [
@@ -425,12 +428,12 @@ const sequences: Record<string, NativeSequence> = {
       follow(article),
       () => jsBusy(400),
       finish,
-      (page) => page.followLink(`${start}/suche`, { post: true }),
+      (page) => page.followLink(`${site}/suche`, { post: true }),
       fail,
       400,
     ],
-    log: [...loadLog(article), `error ${start}/suche -2`],
-    shows: `${start}/suche`,
+    log: [...loadLog(article), `error ${site}/suche -2`],
+    shows: `${site}/suche`,
     address: article,
   },
   'a load hangs past the bound, then finishes': {
@@ -526,7 +529,7 @@ const sequences: Record<string, NativeSequence> = {
       400,
       // The redirect of the load that went ahead leads into the portal; the policy already
       // acted on the link, so the redirect is cancelled unasked and the load ends.
-      (page) => page.redirect(`${start}/geteilt`),
+      (page) => page.redirect(`${site}/geteilt`),
       loadTimeoutMs,
     ],
     log: [],
@@ -584,7 +587,7 @@ const sequences: Record<string, NativeSequence> = {
       steps: [
         ...followAnsweredLate(shareLink),
         400,
-        (page) => page.redirect(`${start}/geteilt`),
+        (page) => page.redirect(`${site}/geteilt`),
         follow(article),
         finish,
       ],
@@ -688,14 +691,16 @@ const sequences: Record<string, NativeSequence> = {
     log: [`stop ${start}`],
     shows: start,
   },
-  'the reader taps a link the policy cancels too late while the page loads, and its redirect is held against it':
+  'the reader taps a link the policy cancels too late while the page loads: its redirect is asked for, as a tap would be':
     {
       only: 'android',
       answer: cancelShareLink,
-      // The page goes on loading while the link's navigation has not committed.
+      // While the view loads, nothing tells a cancel that held from one that came too late: a
+      // decision then may as well be the reader's next tap, which must not go unasked. The page
+      // goes on loading while the link's navigation has not committed.
       steps: redirectWhileLoading(),
-      log: loadLog(article),
-      shows: article,
+      log: [`start ${article}`, ...loadLog(`${site}/geteilt`)],
+      shows: `${site}/geteilt`,
     },
   'the reader taps a link the policy cancels too late while the page loads; it commits, and the web view goes back':
     {
@@ -777,13 +782,13 @@ const sequences: Record<string, NativeSequence> = {
       log: [...loadLog(article), ...loadLog(second)],
       shows: second,
     },
-  'the reader taps a link the policy cancels too late while the page loads, whose progress moves on, and its redirect is held against it':
+  'the reader taps a link the policy cancels too late while the page loads, whose progress moves on: its redirect is asked for':
     {
       only: 'android',
       answer: cancelShareLink,
       steps: redirectWhileLoading((page) => page.loadProgress(0.6)),
-      log: loadLog(article),
-      shows: article,
+      log: [`start ${article}`, ...loadLog(`${site}/geteilt`)],
+      shows: `${site}/geteilt`,
     },
   'the app loads a page right after a cancel came too late, and the next link cancelled too late commits a second later: it is undone':
     {
@@ -962,14 +967,17 @@ describe('navigation decisions', () => {
     const { loaded, native, actions } = await mountSection();
     await loaded();
     const frame = 'https://ads.example/frame';
+    const frameAppLink = 'market://details?id=example';
     await native((page) => {
       page.followLink(frame, { frame: true });
+      if (android) page.followLink(frameAppLink, { frame: true });
       page.followLink(article);
     });
-    // Android offers frames too, but its event does not say which navigation is one.
+    // Android offers a frame's navigation only outside http(s), and its event does not say which
+    // navigation is one.
     expect(actions).toStrictEqual(
       android
-        ? [{ request: { url: frame } }, { request: { url: article } }]
+        ? [{ request: { url: frameAppLink } }, { request: { url: article } }]
         : [
             { request: { url: frame }, isTopFrame: false },
             { request: { url: article }, isTopFrame: true },
@@ -1025,7 +1033,8 @@ describe('navigation decisions', () => {
 describe('handle', () => {
   it('takes can-go-back from the navigation state, and the address from the pages loaded', async () => {
     const { handle, fire, loaded, nativeSteps } = await mountSection();
-    expect(await handle.currentAddress()).toBe(start);
+    // Until its first document commits, the address the app gave.
+    expect(await handle.currentAddress()).toBe(site);
     expect(await handle.canGoBack()).toBe(false);
     await loaded();
     await nativeSteps([follow(article), finish]);
@@ -1073,7 +1082,7 @@ describe('handle', () => {
   });
 
   it.each([
-    ['the address shown', start],
+    ['the address shown', site],
     ['no address', undefined],
   ])('reloads for %s', async (_, url) => {
     const { handle, web } = await mountSection();
@@ -1318,7 +1327,7 @@ describe('pull to refresh', () => {
         'a way back to a page a form’s POST produced while the page is held past its top',
         [sendForm, finish, follow(article), finish, (page: NativeDriver) => page.scroll(-40)],
         (page: NativeDriver) => page.swipeBack(),
-        { request: { url: `${start}/suche` }, isTopFrame: true },
+        { request: { url: `${site}/suche` }, isTopFrame: true },
       ],
       [
         'a frame’s reload while the page is held past its top',
@@ -1430,7 +1439,7 @@ describe('what React Native’s event layer delivers', () => {
     it('hands a file the web view cannot show to the system', async () => {
       const canLaunch = jest.spyOn(urlLauncher, 'canLaunch').mockResolvedValue(true);
       const launch = jest.spyOn(urlLauncher, 'launch').mockResolvedValue(true);
-      const file = `${start}/ausgabe.pdf`;
+      const file = `${site}/ausgabe.pdf`;
       const { loaded, nativeSteps } = await mountSection();
       await loaded();
       await nativeSteps([follow(file), (page) => page.cannotShow()]);
@@ -1452,7 +1461,7 @@ describe('what React Native’s event layer delivers', () => {
         return (
           <SectionWebView
             key={i}
-            initialRequest={{ url: `${start}/${i}` }}
+            initialRequest={{ url: `${site}/${i}` }}
             options={createWebViewOptions()}
             refreshController={controller}
             events={{
@@ -1509,7 +1518,7 @@ describe('what React Native’s event layer delivers', () => {
         expect(fresh).toHaveLength(4);
         expect(fresh.filter((web) => before.includes(web))).toEqual([]);
         expect(fresh.map((web) => web.native.loading)).toEqual(
-          [0, 1, 2, 3].map((i) => `${start}/${i}`),
+          [0, 1, 2, 3].map((i) => `${site}/${i}`),
         );
       },
     );

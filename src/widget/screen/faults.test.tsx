@@ -440,7 +440,8 @@ describe.each(Object.entries(faults))('%s', (_, fault) => {
     });
     // The refresh handler reloads the current controller; the indicator shows until it ends.
     expect(web.methods.reload).toHaveBeenCalledTimes(1);
-    expect(web.native.loading).toBe(startUrl(0));
+    // Chromium names the bare host by its canonical address.
+    expect(web.native.loading).toBe(`${startUrl(0)}/`);
     expect(screen.getAllByTestId('pull-indicator', { includeHiddenElements: true })).toHaveLength(
       1,
     );
