@@ -1194,9 +1194,11 @@ class NativeWebView implements NativeDriver {
     // uncommitted one is cancelled (NSURLErrorCancelled), which it drops (RNCWebViewImpl.m:
     // 1503-1509). The way back is offered as the page's own navigation: no pending API request,
     // `loading` false (recorded with WebKitGTK 2.50, history_back_while_loading).
+    // The progress completes in a message of its own, before the load's failure ends
+    // WKWebView.loading.
     if (this._load !== undefined) {
-      this._load = undefined;
       this._setProgress(1);
+      this._load = undefined;
     }
     const navigationType = this._historyType(index, 'backforward');
     this._decide(url, { navigationType, topFrame: true }, () =>

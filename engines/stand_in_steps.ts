@@ -191,11 +191,7 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
   ),
   status_503: each(
     pageA,
-    [
-      ['followLink', 'http://start.test/status/503'],
-      ['respond', 503],
-      ['finish'],
-    ],
+    [['followLink', 'http://start.test/status/503'], ['respond', 503], ['finish']],
     [
       ['followLink', 'http://start.test/status/503'],
       ['respond', 503, 'Service Unavailable'],
@@ -204,11 +200,7 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
   ),
   connection_cut: each(
     pageA,
-    [
-      ['followLink', 'http://start.test/cut?ms=300'],
-      ['loadProgress', 0.102],
-      ['failAfterCommit'],
-    ],
+    [['followLink', 'http://start.test/cut?ms=300'], ['loadProgress', 0.102], ['failAfterCommit']],
     [
       ['followLink', 'http://start.test/cut?ms=300'],
       ['commit'],
@@ -348,19 +340,6 @@ export const allowedDifferences: readonly AllowedDifference[] = [
       "With multiple windows off the top frame loads a new window's link itself (Blink " +
       'CreateWindowHelper, `!GetSupportsMultipleWindows()`); desktop Chromium opens a window ' +
       'instead, so the load after the decision is not in the recording',
-  },
-  {
-    platform: 'ios',
-    side: 'both',
-    fields: ['loading'],
-    matches: is('onLoadingProgress'),
-    why:
-      'GTK notifies a commit of the page load state as estimated-load-progress first and ' +
-      'is-loading after it, and the recording takes `loading` from the notification seen last; ' +
-      'WebKit commits the whole state before any observer hears of it (Source/WebKit/UIProcess/' +
-      'PageLoadState.cpp, PageLoadState::commitChanges: `m_committedState = m_uncommittedState`, ' +
-      'then didChangeEstimatedProgress before didChangeIsLoading), so the progress KVO of ' +
-      'RNCWebViewImpl.m:717-723 reads the new WKWebView.loading',
   },
   {
     platform: 'ios',

@@ -300,10 +300,13 @@ onIos('iOS: what only the progress and the history tell', () => {
   it('finishes a link redirected to another site once, when the page it leads to has loaded', async () => {
     const tracker = 'https://track.example/r?u=artikel';
     const { log, steps } = await loadedSection();
+    // WebKit's progress runs on across the redirect, to another site too (recorded with
+    // WebKitGTK, engines/recordings/webkit/redirect_cross_host.json): the redirect's load starts
+    // with its response.
     await steps(follow(tracker), (page) => page.redirect(article));
-    expect(log).toEqual([`start ${tracker}`, `start ${article}`]);
+    expect(log).toEqual([`start ${tracker}`]);
     await steps(finish);
-    expect(log.slice(2)).toEqual(['progress 100', `stop ${article}`]);
+    expect(log.slice(1)).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
   });
 
   it('leaves the page and its load alone when a swipe goes back through an advertisement frame’s entries', async () => {
