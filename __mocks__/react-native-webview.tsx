@@ -447,6 +447,13 @@ export interface NativeDriver {
   dragDown(options?: DragDownOptions): 'page' | 'refresh';
 }
 
+/**
+ * iOS: how long a new content process takes to launch: several frames (WebKitGTK here takes about
+ * 100 ms for a process of its own), far longer than commands the app sends together take to
+ * arrive.
+ */
+export const contentProcessLaunchMs = 100;
+
 /** Runnables posted to the UI thread (`View.post`), run once it no longer waits in a lock. */
 const uiRunnables: (() => void)[] = [];
 
@@ -791,7 +798,7 @@ class NativeWebView implements NativeDriver {
       this._relaunch = undefined;
       const url = this._history[this._index];
       if (url !== undefined) this._apiRequest(url, 'other', 'replace');
-    }, frameMs);
+    }, contentProcessLaunchMs);
   }
 
   /**

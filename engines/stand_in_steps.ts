@@ -234,6 +234,17 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
     [...follow('ios', pageB), ['contentProcessEnded'], ['source', pageB], ...answered.ios],
     [...follow('android', pageB), ['renderProcessGone'], ['source', pageB]],
   ),
+  process_ended_idle_restore: {
+    ios: [
+      ...loaded('ios', pageA),
+      ...follow('ios', pageB),
+      ['contentProcessEnded'],
+      ['goBack'],
+      ['goForward'],
+      ['wait', 100],
+      ...answered.ios,
+    ],
+  },
   back_across_documents: each(
     pageA,
     [...follow('ios', pageB), ['goBack'], ['finish']],

@@ -6,7 +6,11 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { frameMs, type NativeDriver } from '../../../__mocks__/react-native-webview';
+import {
+  contentProcessLaunchMs,
+  frameMs,
+  type NativeDriver,
+} from '../../../__mocks__/react-native-webview';
 import { urlLauncher } from '../launcher';
 import { loadTimedOutCode, loadTimeoutMs, type NavigationAnswer } from './contract';
 import { mountSection, type MountOptions, type NativeStep } from './testing/mount_section';
@@ -39,6 +43,8 @@ const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
 /** No step of the page's: what the last one rendered reaches the native view. */
 const rendered: NativeStep = () => undefined;
+/** iOS: the new content process is up, and WebKit loads the entry current then. */
+const relaunched = () => act(() => jest.advanceTimersByTimeAsync(contentProcessLaunchMs));
 
 /** The start page's section web view, loaded, with the log started afresh. */
 async function loadedSection(options: MountOptions = {}) {
@@ -214,6 +220,7 @@ onIos('iOS: the content process ends', () => {
       actions.length = 0;
       // The event, then the load it renders.
       await steps((page) => page.contentProcessEnded(), rendered);
+      await relaunched();
       // A hidden section's load offered as a link would take the screen.
       expect(actions).toEqual([]);
       expect(web().native.loading).toBe(shown);
@@ -230,6 +237,7 @@ onIos('iOS: the content process ends', () => {
       void handle.reload();
     };
     await steps((page) => page.contentProcessEnded(), rendered);
+    await relaunched();
     // The view's own reload would load its source, the start page, offered as a link.
     expect(actions).toEqual([]);
     expect(web().native.loading).toBe(article);
@@ -323,7 +331,9 @@ onIos('iOS: what only the progress and the history tell', () => {
 
   it('keeps one history entry of the page it loads again after the content process ended', async () => {
     const { steps, web, actions } = await loadedSection();
-    await steps(follow(article), finish, (page) => page.contentProcessEnded(), rendered, finish);
+    await steps(follow(article), finish, (page) => page.contentProcessEnded(), rendered);
+    await relaunched();
+    await steps(finish);
     expect(web().native.history).toEqual({ entries: [start, article], index: 1 });
     // Going back shows the start page, not the article again.
     actions.length = 0;
