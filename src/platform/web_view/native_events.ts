@@ -193,9 +193,9 @@ class IosEvents implements NativeEvents {
     // The first progress of a load that was allowed is its provisional load beginning. WebCore
     // starts the progress in a message of its own before it reports the provisional load
     // (FrameLoader::prepareForLoadStart), so for a load the page began WKWebView.loading is
-    // still false with it; an API request's comes with `loading` true before its decision.
-    const starting = load.loading && !load.started && progress > 0 && progress < 1;
-    if (!loading && !starting) {
+    // still false with it; an API request's comes with `loading` true before its decision. What
+    // WebKit ends or resets settles at 1, or at 0 after the content process ended.
+    if (!loading && (progress <= 0 || progress >= 1)) {
       this.host.apply(load.idle(url));
       return;
     }
