@@ -1195,14 +1195,13 @@ class NativeWebView implements NativeDriver {
       this.nativeGoBack();
       return;
     }
-    // History::back reaches HistoryController::goToItem, which stops the frame's loaders before
-    // it loads the item (FrameLoader::stopAllLoaders): a committed load fails as cancelled after
-    // its progress completed, which the library does not hear of (no didFailNavigation); an
-    // uncommitted one is cancelled (NSURLErrorCancelled), which it drops (RNCWebViewImpl.m:
-    // 1503-1509). The way back is offered as the page's own navigation: no pending API request,
-    // `loading` false (recorded with WebKitGTK 2.50, history_back_while_loading).
-    // The progress completes in a message of its own, before the load's failure ends
-    // WKWebView.loading.
+    // History::back reaches Page::goToItem, which stops the frame's loaders before it goes to
+    // the item (FrameLoader::stopAllLoadersAndCheckCompleteness). The progress completes in a
+    // message of its own, while WKWebView.loading is still true; then a committed load fails as
+    // cancelled, which the library does not hear of (no didFailNavigation), and an uncommitted
+    // one as NSURLErrorCancelled, which it drops (RNCWebViewImpl.m:1503-1509). The way back is
+    // offered as the page's own navigation: no pending API request, `loading` false (recorded
+    // with WebKitGTK 2.50, history_back_while_loading).
     if (this._load !== undefined) {
       this._setProgress(1);
       this._load = undefined;
