@@ -383,8 +383,11 @@ export interface NativeDriver {
   readonly callsAfterDeath: readonly string[];
   /** The page follows a link (or a script or form navigates); frames navigate inside the page. */
   followLink(url: string, options?: FollowLinkOptions): void;
-  /** A navigation within the shown document: a `#` link or the history API. */
-  sameDocument(url: string, how: 'fragment' | 'history'): void;
+  /**
+   * A navigation within the shown document: a `#` link, or the history API's pushState
+   * ('history') or replaceState ('replace'), which replaces the entry shown.
+   */
+  sameDocument(url: string, how: 'fragment' | 'history' | 'replace'): void;
   /** The server answers the load in flight with a redirect to `url`. */
   redirect(url: string): void;
   /** The server answers the load in flight: its document replaces the page. */
@@ -397,7 +400,10 @@ export interface NativeDriver {
   respond(status: number, reason?: string): void;
   /** The page has finished loading (commits it first when needed). */
   finish(): void;
-  /** The shown document's resources load on: the view's progress moves to `fraction`, below 1. */
+  /**
+   * The load's data comes in (before the commit: its response's, after it: the document's
+   * resources): the view's progress moves to `fraction`, below 1.
+   */
   loadProgress(fraction: number): void;
   /** The load fails before its document commits (no connection, no such host). */
   fail(code?: number, description?: string, domain?: string): void;
@@ -412,17 +418,18 @@ export interface NativeDriver {
   /** The page reloads itself (`location.reload()`). */
   scriptReload(): void;
   /**
-   * Android: the page goes back in its own history (`history.back()`); Chromium does not offer
-   * history navigations for a decision.
-   */
-  pageGoBack(): void;
-  /**
    * Android: the server's certificate of the load in flight is not trusted; the library cancels
    * the load (`SslErrorHandler.cancel`) and reports the error.
    */
   certificateError(primaryError?: number): void;
   /** A frame of the page at `url` reloads itself. */
   frameReload(url: string): void;
+  /**
+   * The page goes back in its own history (`history.back()`). Android: Chromium does not offer
+   * history navigations for a decision. iOS: WebKit stops the page's load first, and a way back
+   * to another document is the page's navigation, not one the app asked for.
+   */
+  pageGoBack(): void;
   /** The reader swipes back (iOS, allowsBackForwardNavigationGestures): WebKit goes back. */
   swipeBack(): void;
   /** The render process dies (Android): every web view of the app is gone with it. */
@@ -456,6 +463,13 @@ export interface NativeDriver {
   dragDown(options?: DragDownOptions): 'page' | 'refresh';
 }
 
+/**
+ * iOS: how long a new content process takes to launch: several frames (WebKitGTK here takes about
+ * 100 ms for a process of its own), far longer than commands the app sends together take to
+ * arrive.
+ */
+export const contentProcessLaunchMs = 100;
+
 /** Runnables posted to the UI thread (`View.post`), run once it no longer waits in a lock. */
 const uiRunnables: (() => void)[] = [];
 
@@ -471,15 +485,6 @@ function originOf(url: string | undefined): string {
     return new URL(url).origin;
   } catch {
     return 'null';
-  }
-}
-
-/** The host of an address, which stands for its site here. */
-function hostOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return '';
   }
 }
 
@@ -578,6 +583,9 @@ class NativeWebView implements NativeDriver {
   get url(): string | undefined {
     // A pending API request is the active URL (PageLoadState::activeURL).
     if (this._pending !== undefined) return this._pending;
+    // iOS: a provisional load's address is the active URL until it commits or ends
+    // (PageLoadState::activeURL, State::Provisional: provisionalURL), its redirects' included.
+    if (!android && this._load !== undefined && !this._load.committed) return this._load.url;
     // WebKit resets the page's load state when the content process exits, right after the
     // delegate's call: URL is nil, the back-forward list stays (WebPageProxy::
     // resetStateAfterProcessExited → PageLoadState::reset), until a document commits again.
@@ -777,6 +785,15 @@ class NativeWebView implements NativeDriver {
     const replaced = this._load;
     if (android && replaced?.committed === true) this._documentLoad = replaced;
     else if (android && replaced !== undefined) this._abortedFinish(replaced.url);
+    // iOS: WebCore starts the progress before it reports the provisional load (FrameLoader::
+    // prepareForLoadStart: progressStarted, then dispatchDidStartProvisionalLoad), so a link's
+    // 0.1 still carries the address shown. KVO reports changes only: a pending API request's
+    // progress is 0.1 already, and the provisional load clears that request
+    // (WebPageProxy::didStartProvisionalLoadForFrame).
+    if (!android) {
+      if (this._progress !== 0.1) this._setProgress(0.1);
+      this._pending = undefined;
+    }
     this._load = {
       url,
       entry,
@@ -785,14 +802,10 @@ class NativeWebView implements NativeDriver {
       committed: false,
       timeOrigin: nextTimeOrigin(),
     };
-    // Progress starts at once: WebChromeClient.onProgressChanged (RNCWebChromeClient.java:
-    // 124-139), WKWebView's estimatedProgress (RNCWebViewImpl.m:718-722); on Android a load that
-    // was decided sent it already. iOS reports a change only (KVO): the progress of a pending API
-    // request is 0.1 already, and the provisional load clears that request
-    // (WebPageProxy::didStartProvisionalLoadForFrame).
-    if (android ? !this._progressSent : this._progress !== 0.1) this._setProgress(0.1);
+    // Android: progress starts at once, WebChromeClient.onProgressChanged (RNCWebChromeClient.
+    // java:124-139), unless the load's decision sent it already.
+    if (android && !this._progressSent) this._setProgress(0.1);
     this._progressSent = false;
-    this._pending = undefined;
   }
 
   /**
@@ -836,7 +849,7 @@ class NativeWebView implements NativeDriver {
       this._relaunch = undefined;
       const url = this._history[this._index];
       if (url !== undefined) this._apiRequest(url, 'other', 'replace');
-    }, frameMs);
+    }, contentProcessLaunchMs);
   }
 
   /**
@@ -940,15 +953,9 @@ class NativeWebView implements NativeDriver {
       url,
       { navigationType: load.navigationType, topFrame: true },
       () => {
-        if (this._load !== load) return;
-        // iOS: a redirect to another site goes on in a new content process (WebPageProxy::
-        // continueNavigationInNewProcess): the old one's progress completes, the new one's starts
-        // again, while the load runs on (recorded with WebKitGTK by the engine recorders).
-        if (!android && hostOf(url) !== hostOf(load.url)) {
-          this._setProgress(1);
-          this._setProgress(0.1);
-        }
-        load.url = url;
+        // iOS: the redirect goes on in the same progress, to another site too (recorded with
+        // WebKitGTK 2.50, engines/recordings/webkit/redirect_cross_host.json).
+        if (this._load === load) load.url = url;
       },
       () => {
         if (this._load !== load) return;
@@ -965,8 +972,13 @@ class NativeWebView implements NativeDriver {
     if (!load) throw new Error('no load in flight');
     if (load.committed) return;
     // iOS: the response moves the progress on before the document commits (recorded with
-    // WebKitGTK 2.50: 0.3 for a small page), unless the load's resources moved it further.
-    if (!android && this._progress < 0.3) this._setProgress(0.3);
+    // WebKitGTK 2.50: 0.3 for a small page), unless a test moved it with `loadProgress` (a
+    // response without its length, say). A way back or forward restores the entry's page from
+    // WebKit's back-forward cache without a response (FrameLoader::loadProvisionalItemFromCached
+    // Page): the progress goes from 0.1 to 1 (recordings back_across_documents,
+    // history_back_while_loading).
+    const cached = load.entry === 'back' || load.entry === 'forward';
+    if (!android && !cached && this._progress === 0.1) this._setProgress(0.3);
     load.committed = true;
     this._documentLoad = undefined;
     this._processEnded = false;
@@ -1234,11 +1246,11 @@ class NativeWebView implements NativeDriver {
     });
   }
 
-  sameDocument(address: string, how: 'fragment' | 'history'): void {
+  sameDocument(address: string, how: 'fragment' | 'history' | 'replace'): void {
     const url = reported(address);
     const change = () => {
       const previous = this.url;
-      this._pushEntry(url, 'push', false, true);
+      this._pushEntry(url, how === 'replace' ? 'replace' : 'push', false, true);
       if (android) {
         this._sameDocumentCommitted(url, previous);
         return;
@@ -1246,7 +1258,7 @@ class NativeWebView implements NativeDriver {
       // The history shim (RNCWebViewImpl.m:1856-1877) posts from pushState, replaceState and
       // popstate; the message reports load finish with a navigation type (:792-797). A fragment
       // navigation fires popstate (HTML, "update document for history step application").
-      const navigationType = how === 'history' ? 'other' : 'backforward';
+      const navigationType = how === 'fragment' ? 'backforward' : 'other';
       setTimeout(() => {
         this._emitFinish({ ...this._base(), navigationType });
       }, 0);
@@ -1280,13 +1292,6 @@ class NativeWebView implements NativeDriver {
     }
   }
 
-  pageGoBack(): void {
-    if (!android) throw new Error('modelled for Android only');
-    // Not offered, as the app's goBack (AwContentBrowserClient::ShouldOverrideUrlLoading: back and
-    // forward are application-initiated); it commits as a new document, with `loading` true.
-    this.nativeGoBack();
-  }
-
   frameReload(url: string): void {
     // Android offers no reloads; WebKit offers a frame's like any frame navigation, its URL not
     // the main document's (RNCWebViewImpl.m:1362).
@@ -1297,6 +1302,37 @@ class NativeWebView implements NativeDriver {
   swipeBack(): void {
     if (android) throw new Error('modelled for iOS only');
     this.nativeGoBack();
+  }
+
+  pageGoBack(): void {
+    if (android) {
+      // Not offered, as the app's goBack (AwContentBrowserClient::ShouldOverrideUrlLoading: back
+      // and forward are application-initiated); it commits as a new document, with `loading` true.
+      this.nativeGoBack();
+      return;
+    }
+    const index = this._index - 1;
+    const url = this._history[index];
+    if (url === undefined) return;
+    if (this._documents[index] === this._documents[this._index]) {
+      this.nativeGoBack();
+      return;
+    }
+    // History::back reaches Page::goToItem, which stops the frame's loaders before it goes to
+    // the item (FrameLoader::stopAllLoadersAndCheckCompleteness). The progress completes in a
+    // message of its own, while WKWebView.loading is still true; then a committed load fails as
+    // cancelled, which the library does not hear of (no didFailNavigation), and an uncommitted
+    // one as NSURLErrorCancelled, which it drops (RNCWebViewImpl.m:1503-1509). The way back is
+    // offered as the page's own navigation: no pending API request, `loading` false (recorded
+    // with WebKitGTK 2.50, history_back_while_loading).
+    if (this._load !== undefined) {
+      this._setProgress(1);
+      this._load = undefined;
+    }
+    const navigationType = this._historyType(index, 'backforward');
+    this._decide(url, { navigationType, topFrame: true }, () =>
+      this._begin(url, 'back', navigationType),
+    );
   }
 
   renderProcessGone(): void {

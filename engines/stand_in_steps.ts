@@ -74,16 +74,9 @@ const pageB = 'http://start.test/page/b';
 const politik = 'http://politik.test/page/b';
 const redirect = `http://start.test/redirect?to=${politik}`;
 
-/**
- * WebKit's progress once the document committed (WebPageProxy::didCommitLoadForFrame → the
- * progress tracker's first step past its initial 0.1): the stand-in has no commit progress of its
- * own, so its steps give it.
- */
-const committedProgress = ['loadProgress', 0.3] as const;
-
 /** A load the server answers with its page, as each platform's recording shows it. */
 const answered = {
-  ios: [['commit'], committedProgress, ['finish']],
+  ios: [['commit'], ['finish']],
   android: [['commit'], ['finish']],
 } as const satisfies Record<'ios' | 'android', readonly StandInStep[]>;
 
@@ -148,7 +141,6 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
     ios: [
       ['source', 'http://start.test/slow/a?ms=2000'],
       ['commit'],
-      committedProgress,
       ['sameDocument', 'http://start.test/slow/a?ms=2000#end', 'fragment'],
       ['loadProgress', 0.39],
       ['finish'],
@@ -161,11 +153,18 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
     ],
   },
   fragment_cancelled: both(pageA, ['sameDocument', `${pageA}#end`, 'fragment']),
-  history_api: both(
+  history_api: each(
     pageA,
-    ['sameDocument', 'http://start.test/page/pushed', 'history'],
-    ['sameDocument', 'http://start.test/page/replaced', 'history'],
-    ['nativeGoBack'],
+    [
+      ['sameDocument', 'http://start.test/page/pushed', 'history'],
+      ['sameDocument', 'http://start.test/page/replaced', 'replace'],
+      ['pageGoBack'],
+    ],
+    [
+      ['sameDocument', 'http://start.test/page/pushed', 'history'],
+      ['sameDocument', 'http://start.test/page/replaced', 'history'],
+      ['nativeGoBack'],
+    ],
   ),
   location_replace: each(
     pageA,
@@ -192,12 +191,7 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
   ),
   status_503: each(
     pageA,
-    [
-      ['followLink', 'http://start.test/status/503'],
-      ['respond', 503],
-      committedProgress,
-      ['finish'],
-    ],
+    [['followLink', 'http://start.test/status/503'], ['respond', 503], ['finish']],
     [
       ['followLink', 'http://start.test/status/503'],
       ['respond', 503, 'Service Unavailable'],
@@ -206,12 +200,7 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
   ),
   connection_cut: each(
     pageA,
-    [
-      ['followLink', 'http://start.test/cut?ms=300'],
-      ['commit'],
-      ['loadProgress', 0.102],
-      ['failAfterCommit'],
-    ],
+    [['followLink', 'http://start.test/cut?ms=300'], ['loadProgress', 0.102], ['failAfterCommit']],
     [
       ['followLink', 'http://start.test/cut?ms=300'],
       ['commit'],
@@ -245,6 +234,17 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
     [...follow('ios', pageB), ['contentProcessEnded'], ['source', pageB], ...answered.ios],
     [...follow('android', pageB), ['renderProcessGone'], ['source', pageB]],
   ),
+  process_ended_idle_restore: {
+    ios: [
+      ...loaded('ios', pageA),
+      ...follow('ios', pageB),
+      ['contentProcessEnded'],
+      ['goBack'],
+      ['goForward'],
+      ['wait', 100],
+      ...answered.ios,
+    ],
+  },
   back_across_documents: each(
     pageA,
     [...follow('ios', pageB), ['goBack'], ['finish']],
@@ -258,7 +258,6 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
     ios: [
       ['source', 'http://start.test/frame?src=/page/inner'],
       ['commit'],
-      committedProgress,
       ['followLink', 'http://start.test/page/inner', { frame: true, script: true }],
       ['finish'],
       ['followLink', 'http://start.test/page/inner2', { frame: true, script: true }],
@@ -272,8 +271,8 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
     ios: [
       ['source', 'http://start.test/frame?src=/download/ad.bin'],
       ['commit'],
-      committedProgress,
       ['followLink', 'http://start.test/download/ad.bin', { frame: true, script: true }],
+      ['frameCannotShow', 'http://start.test/download/ad.bin'],
       ['finish'],
     ],
     android: loaded('android', 'http://start.test/frame?src=/download/ad.bin'),
@@ -303,8 +302,7 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
       ...follow('ios', pageB),
       ['followLink', 'http://start.test/slow/c?ms=1000'],
       ['commit'],
-      committedProgress,
-      ['nativeGoBack'],
+      ['pageGoBack'],
       ['finish'],
     ],
     [
@@ -333,21 +331,6 @@ const is =
 /** Progress at `value`. */
 const progressAt = (value: number) => is('onLoadingProgress', (c) => c.progress === value);
 
-/**
- * WebKit's pending request of the app's own load: progress 0.1 before its decision, not after a
- * load start (as a redirect's decision follows the link's progress).
- */
-const pendingRequest = (index: number, all: readonly StandInCallback[]) =>
-  progressAt(0.1)(all[index] ?? { callback: 'onMessage', url: '' }) &&
-  all[index + 1]?.callback === 'onShouldStartLoadWithRequest' &&
-  all[index - 1]?.callback !== 'onLoadingStart';
-
-/** A decision or load start of the app's own load, on the engine's side. */
-const appLoadOnEngine = (index: number, all: readonly StandInCallback[]) => {
-  const decision = all[index]?.callback === 'onShouldStartLoadWithRequest' ? index : index - 1;
-  return pendingRequest(decision - 1, all);
-};
-
 const decision = is('onShouldStartLoadWithRequest');
 
 /** After the decision for an address starting with `prefix`, and `skipped` callbacks behind it. */
@@ -371,19 +354,6 @@ export const allowedDifferences: readonly AllowedDifference[] = [
   },
   {
     platform: 'ios',
-    side: 'both',
-    fields: ['loading'],
-    matches: is('onLoadingProgress'),
-    why:
-      'GTK notifies a commit of the page load state as estimated-load-progress first and ' +
-      'is-loading after it, and the recording takes `loading` from the notification seen last; ' +
-      'WebKit commits the whole state before any observer hears of it (Source/WebKit/UIProcess/' +
-      'PageLoadState.cpp, PageLoadState::commitChanges: `m_committedState = m_uncommittedState`, ' +
-      'then didChangeEstimatedProgress before didChangeIsLoading), so the progress KVO of ' +
-      'RNCWebViewImpl.m:717-723 reads the new WKWebView.loading',
-  },
-  {
-    platform: 'ios',
     scenarios: ['fragment_cancelled'],
     side: 'engine',
     matches: (callback, index, all) =>
@@ -397,117 +367,6 @@ export const allowedDifferences: readonly AllowedDifference[] = [
 ];
 
 export const pendingStandInFixes: readonly PendingStandInFix[] = [
-  {
-    platform: 'ios',
-    side: 'engine',
-    matches: (_, index, all) => pendingRequest(index, all),
-    why:
-      "iOS: the app's own load (a new source, reload, goBack) sets progress 0.1 before its " +
-      'decision (the pending API request, WebPageProxy::loadRequest → PageLoadState::' +
-      'setPendingAPIRequest); the stand-in sends it after the load start',
-  },
-  {
-    platform: 'ios',
-    side: 'standIn',
-    matches: (callback, index, all) =>
-      callback.byApp === true &&
-      progressAt(0.1)(callback) &&
-      all[index - 1]?.callback === 'onLoadingStart',
-    why: "iOS: the stand-in's progress 0.1 after the load start of the app's own load (see above)",
-  },
-  {
-    platform: 'ios',
-    side: 'engine',
-    fields: ['loading'],
-    matches: (callback, index, all) =>
-      (is('onShouldStartLoadWithRequest')(callback) || is('onLoadingStart')(callback)) &&
-      appLoadOnEngine(index, all),
-    why:
-      "iOS: the app's own load is offered, and starts, with `loading` true (the pending API " +
-      'request counts as loading, PageLoadState::isLoading); the stand-in sends false',
-  },
-  {
-    platform: 'ios',
-    side: 'standIn',
-    fields: ['loading'],
-    matches: (callback) =>
-      callback.byApp === true &&
-      (is('onShouldStartLoadWithRequest')(callback) || is('onLoadingStart')(callback)),
-    why: "iOS: the stand-in's `loading` of the app's own decision and load start (see above)",
-  },
-  {
-    platform: 'ios',
-    side: 'engine',
-    matches: (callback, index, all) =>
-      progressAt(0)(callback) && all[index - 1]?.callback === 'onContentProcessDidTerminate',
-    why:
-      'iOS: after the content process ended the progress goes to 0 without an address ' +
-      '(WebPageProxy::resetStateAfterProcessExited → PageLoadState::reset); the stand-in sends none',
-  },
-  {
-    platform: 'ios',
-    scenarios: ['connection_cut'],
-    side: 'engine',
-    matches: (callback) => progressAt(1)(callback) && callback.url.includes('/cut'),
-    why:
-      'iOS: a connection cut after the document committed completes the progress (WebCore ' +
-      "FrameLoader::checkLoadCompleteForThisFrame) and reports nothing else; the stand-in's " +
-      'failAfterCommit sends no progress',
-  },
-  {
-    platform: 'ios',
-    scenarios: ['ad_frame_file'],
-    side: 'engine',
-    matches: is('onFileDownload'),
-    why:
-      'iOS: an attachment answering a frame is reported as a download, without frame ' +
-      '(RNCWebViewImpl.m:1474-1488 checks no frame); the stand-in has no frame response',
-  },
-  {
-    platform: 'ios',
-    scenarios: ['history_back_while_loading'],
-    side: 'engine',
-    matches: (callback, index, all) =>
-      progressAt(1)(callback) &&
-      is(
-        'onShouldStartLoadWithRequest',
-        (c) => c.navigationType === 'backforward',
-      )(all[index + 1] ?? callback),
-    why:
-      "iOS: the page's history.back() while a load runs stops that load first (progress 1, " +
-      '`loading` false), then offers the way back; the stand-in offers it with the load running ' +
-      '(not in the lists being fixed)',
-  },
-  {
-    platform: 'ios',
-    scenarios: ['history_back_while_loading'],
-    side: 'both',
-    fields: ['loading'],
-    matches: (callback) =>
-      (decision(callback) || is('onLoadingStart')(callback)) &&
-      callback.navigationType === 'backforward',
-    why: 'iOS: the `loading` of that way back (see above)',
-  },
-  {
-    platform: 'ios',
-    scenarios: ['pull_reload_cancelled'],
-    side: 'engine',
-    matches: (callback, index, all) =>
-      progressAt(1)(callback) && is('onShouldStartLoadWithRequest')(all[index - 1] ?? callback),
-    why:
-      "iOS: a cancelled reload of the app's clears its pending request and the progress " +
-      'returns to 1 (WebPageProxy::receivedNavigationActionPolicyDecision); the stand-in sends ' +
-      'nothing',
-  },
-  {
-    platform: 'ios',
-    scenarios: ['history_api'],
-    side: 'both',
-    matches: (callback, index, all) => is('onLoadingFinish')(callback) && index === all.length - 1,
-    why:
-      'iOS: history.replaceState replaces the entry, so history.back() returns to the page ' +
-      "before; the stand-in's sameDocument always adds one (not in the lists being fixed)",
-  },
   {
     platform: 'android',
     side: 'both',

@@ -5,6 +5,7 @@ export type ScenarioStep =
   | { readonly do: 'script'; readonly js: string } // the page runs a script (history API, location, reload, form submit)
   | { readonly do: 'reload' } // the app reloads (WKWebView reload / WebView.reload)
   | { readonly do: 'back' } // the app goes back (goBack)
+  | { readonly do: 'forward' } // the app goes forward (goForward; WebKit only)
   | { readonly do: 'endProcess' } // the content (web) process / renderer ends
   | { readonly do: 'wait'; readonly for: 'idle' | number }; // until nothing loads (and 300 ms more), or ms
 

@@ -325,6 +325,7 @@ export class LiveWebViewDriver {
 interface Methods {
   reload(): void;
   goBack(): void;
+  goForward(): void;
   stopLoading(): void;
   injectJavaScript(script: string): void;
 }
@@ -341,6 +342,7 @@ const LiveWebView = forwardRef<Methods, Props>(function LiveWebView(props, ref) 
     () => ({
       reload: () => driver.current?.reload(),
       goBack: () => void driver.current?.step({ do: 'back' }),
+      goForward: () => void driver.current?.step({ do: 'forward' }),
       // No step stops a load; the page's window.stop() ends it as WebView.stopLoading does.
       stopLoading: () => void driver.current?.script('window.stop()'),
       injectJavaScript: (script) => void driver.current?.script(script),

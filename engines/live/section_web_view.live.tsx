@@ -21,7 +21,6 @@ import { liveWebViews, useLiveEngine, type LiveWebViewDriver } from './live_web_
 jest.mock('react-native-webview', () => jest.requireActual<object>('./live_web_view'));
 
 const android = Platform.OS === 'android';
-const platform = android ? 'android' : 'ios';
 const onIos = android ? describe.skip : describe;
 
 const start = 'http://start.test/page/a';
@@ -102,27 +101,17 @@ async function liveSection(answer: (url: string | undefined) => NavigationAnswer
 type Section = Awaited<ReturnType<typeof liveSection>>;
 
 interface LiveCase {
-  /** Where the app still reports it wrongly on the live engine: the fault, until its fix merges. */
-  readonly pending?: Partial<Record<'ios' | 'android', string>>;
   readonly cancel?: string;
   readonly act: (section: Section) => Promise<void>;
   readonly log: readonly string[];
   readonly address: string;
 }
 
-/**
- * iOS: WebKit sets the app's own load's progress 0.1 before its decision (the pending API
- * request): the translator takes it as the load's start, and the decision as a new load.
- */
-const appLoadTwice =
-  "the app's own load is reported started twice (its progress 0.1 comes before its decision)";
-
 const tap = (url: string) => (section: Section) => section.web().tap(url);
 const redirected = 'http://politik.test/page/b';
 
 const cases: Record<string, LiveCase> = {
   'the start page loads': {
-    pending: { ios: appLoadTwice },
     act: (section) => {
       section.log.push(...section.startLog);
       return Promise.resolve();
@@ -154,7 +143,8 @@ const cases: Record<string, LiveCase> = {
   },
   'a link answered without content leaves the page shown': {
     act: tap('http://start.test/status/204'),
-    log: android ? [] : ['start http://start.test/status/204', 'progress 100'],
+    // iOS: the load ends once its progress settles back on the page shown.
+    log: android ? [] : ['start http://start.test/status/204', `stop ${start}`],
     address: start,
   },
   'a download leaves the page shown, loaded': {
@@ -189,7 +179,6 @@ const cases: Record<string, LiveCase> = {
     address: start,
   },
   'the content process ends, and the page shown loads again': {
-    pending: { ios: appLoadTwice },
     act: async (section) => {
       await section.web().tap(page);
       await section.settled();
@@ -201,14 +190,8 @@ const cases: Record<string, LiveCase> = {
   },
 };
 
-/** Runs a live test, or, while its fix is pending, expects it to fail. */
-function liveTest(title: string, pending: string | undefined, run: () => Promise<void>) {
-  if (pending === undefined) it(title, run);
-  else it.failing(`${title} (pending the app's fix: ${pending})`, run);
-}
-
 describe.each(Object.entries(cases))('%s', (_, live) => {
-  liveTest('reports it as the stand-in’s tests expect', live.pending?.[platform], async () => {
+  it('reports it as the stand-in’s tests expect', async () => {
     const section = await liveSection((url) => (url === live.cancel ? 'cancel' : 'allow'));
     try {
       await live.act(section);
@@ -222,10 +205,28 @@ describe.each(Object.entries(cases))('%s', (_, live) => {
   });
 });
 
+onIos('iOS content process', () => {
+  it('keeps one history entry of the page it loads again', async () => {
+    const section = await liveSection();
+    try {
+      await section.web().tap(page);
+      await section.settled();
+      await section.web().endProcess();
+      await section.settled();
+      const lists = section
+        .web()
+        .events.filter((event) => event.kind === 'back-forward')
+        .map((event) => event.list);
+      expect(lists.at(-1)).toEqual([start, `* ${page}`]);
+      expect(section.web().problems).toEqual([]);
+    } finally {
+      await section.unmount();
+    }
+  });
+});
+
 onIos('iOS pull', () => {
-  const cancelledReloadEnds =
-    "the pull's cancelled reload returns the progress to 1, taken as the end of the app's reload";
-  liveTest('reloads through the refresh handler, once', cancelledReloadEnds, async () => {
+  it('reloads through the refresh handler, once', async () => {
     const section = await liveSection();
     try {
       await section.web().pull();

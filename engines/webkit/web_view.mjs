@@ -214,6 +214,9 @@ function play(order) {
     case 'back':
       view.go_back();
       break;
+    case 'forward':
+      view.go_forward();
+      break;
     case 'endProcess':
       view.terminate_web_process();
       break;

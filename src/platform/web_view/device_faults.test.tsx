@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 
 import {
   androidDecisionTimeoutMs,
+  contentProcessLaunchMs,
   frameMs,
   jsBusy,
   type NativeDriver,
@@ -52,6 +53,8 @@ const commit = (page: NativeDriver) => page.commit();
 const finish = (page: NativeDriver) => page.finish();
 /** No step of the page's: what the last one rendered reaches the native view. */
 const rendered: NativeStep = () => undefined;
+/** iOS: the new content process is up, and WebKit loads the entry current then. */
+const relaunched = () => act(() => jest.advanceTimersByTimeAsync(contentProcessLaunchMs));
 
 /** The start page's section web view, loaded, with the log started afresh. */
 async function loadedSection(options: MountOptions = {}) {
@@ -227,6 +230,7 @@ onIos('iOS: the content process ends', () => {
       actions.length = 0;
       // The event, then the load it renders.
       await steps((page) => page.contentProcessEnded(), rendered);
+      await relaunched();
       // A hidden section's load offered as a link would take the screen.
       expect(actions).toEqual([]);
       expect(web().native.loading).toBe(shown);
@@ -243,6 +247,7 @@ onIos('iOS: the content process ends', () => {
       void handle.reload();
     };
     await steps((page) => page.contentProcessEnded(), rendered);
+    await relaunched();
     // The view's own reload would load its source, the start page, offered as a link.
     expect(actions).toEqual([]);
     expect(web().native.loading).toBe(article);
@@ -313,10 +318,13 @@ onIos('iOS: what only the progress and the history tell', () => {
   it('finishes a link redirected to another site once, when the page it leads to has loaded', async () => {
     const tracker = 'https://track.example/r?u=artikel';
     const { log, steps } = await loadedSection();
+    // WebKit's progress runs on across the redirect, to another site too (recorded with
+    // WebKitGTK, engines/recordings/webkit/redirect_cross_host.json): the redirect's load starts
+    // with its response.
     await steps(follow(tracker), (page) => page.redirect(article));
-    expect(log).toEqual([`start ${tracker}`, `start ${article}`]);
+    expect(log).toEqual([`start ${tracker}`]);
     await steps(finish);
-    expect(log.slice(2)).toEqual(['progress 100', `stop ${article}`]);
+    expect(log.slice(1)).toEqual([`start ${article}`, 'progress 100', `stop ${article}`]);
   });
 
   it('leaves the page and its load alone when a swipe goes back through an advertisement frame’s entries', async () => {
@@ -333,7 +341,9 @@ onIos('iOS: what only the progress and the history tell', () => {
 
   it('keeps one history entry of the page it loads again after the content process ended', async () => {
     const { steps, web, actions } = await loadedSection();
-    await steps(follow(article), finish, (page) => page.contentProcessEnded(), rendered, finish);
+    await steps(follow(article), finish, (page) => page.contentProcessEnded(), rendered);
+    await relaunched();
+    await steps(finish);
     expect(web().native.history).toEqual({ entries: [start, article], index: 1 });
     // Going back shows the start page, not the article again.
     actions.length = 0;

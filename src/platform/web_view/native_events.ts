@@ -14,7 +14,8 @@
  *   (a new source, a reload, going back) already before the decision, with the new address and
  *   `loading` true (WebPageProxy.cpp:2499-2504, PageLoadState.cpp:245-249, :448-452).
  * - each progress comes with the view's address and whether it loads (`baseEvent`, :1146-1156).
- *   A progress while nothing loads is the page load's `idle`: a load ended that the library
+ *   A link's first progress comes before its provisional load, with `loading` still false. Any
+ *   other progress while nothing loads is the page load's `idle`: a load ended that the library
  *   reports nothing of (no content, a file, a cancelled redirect: "frame load interrupted" is
  *   dropped, :1511-1517), or a request was cancelled before it began (a pull's reload the app
  *   replaced: the cancel clears the request, WebPageProxy.cpp:5099-5100, and the progress is 1
@@ -189,18 +190,18 @@ class IosEvents implements NativeEvents {
     const { progress, loading } = event.nativeEvent;
     const url = addressOf(event.nativeEvent.url);
     const { load } = this.host;
-    if (!loading) {
+    // The first progress of a load that was allowed is its provisional load beginning. WebCore
+    // starts the progress in a message of its own before it reports the provisional load
+    // (FrameLoader::prepareForLoadStart), so for a load the page began WKWebView.loading is
+    // still false with it; an API request's comes with `loading` true before its decision. What
+    // WebKit ends or resets settles at 1, or at 0 after the content process ended.
+    if (!loading && (progress <= 0 || progress >= 1)) {
       this.host.apply(load.idle(url));
       return;
     }
-    // The first progress of a load that was allowed is its provisional load beginning. It
-    // completes nothing of that load: at 1 it is the content process a redirect to another site
-    // leaves, whose progress completes before the new one's starts again (a document's own
-    // progress passes its response first).
     if (load.loading && !load.started) {
       this._addressLost = undefined;
       this.host.apply(load.start(load.loadUrl));
-      if (progress >= 1) return;
     }
     this.host.apply(load.progress(progress, url));
   };

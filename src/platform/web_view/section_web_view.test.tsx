@@ -455,7 +455,9 @@ const sequences: Record<string, NativeSequence> = {
   'a load by the app gets no answer': {
     steps: [loadByApp(article), loadTimeoutMs],
     log: [...startBeforeCommit, `error ${article} ${loadTimedOutCode}`],
-    shows: start,
+    // WKWebView.URL is the provisional load's address (PageLoadState::activeURL).
+    shows: android ? start : article,
+    address: start,
     stillLoading: article,
   },
   'the load fails after its document committed': {
