@@ -13,13 +13,19 @@
 // `Aborted` (net::ERR_ABORTED, what a cancelled override gives); everything else continues, as
 // the app cannot cancel what it is not asked. Only the events' order and their own fields are kept: no times, ids or ports.
 import { execFileSync } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startFixtures } from '../fixtures/server.mjs';
 import { asksForDecision, libraryCallbacks } from '../library/android.ts';
-import { readScenarios as readTable, recordingText } from '../webkit/record.mjs';
+import {
+  cancels,
+  readScenarios,
+  recordRuns,
+  runFromCommandLine,
+  sleep,
+  writeRecordings,
+} from '../recording.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const recordings = path.join(here, '..', 'recordings', 'chromium');
@@ -65,12 +71,6 @@ export function chromiumVersion() {
   const version = /\d+(\.\d+)+/.exec(out)?.[0] ?? 'unknown';
   return `chromium ${version}`;
 }
-
-/** Whether the app's policy (the scenario's `cancel` list) cancels `url` during step `step`. */
-const cancels = (scenario, step, url) =>
-  step >= (scenario.cancelFrom ?? 0) && (scenario.cancel ?? []).some((p) => url.startsWith(p));
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts the browser behind the fixtures' proxy. */
 export async function launchChromium({ proxyUrl }) {
@@ -339,24 +339,6 @@ async function historyList(read) {
   return entries[0]?.url === 'about:blank' ? list.slice(1) : list;
 }
 
-const orderKey = (value) => JSON.stringify(value);
-
-/** Runs `tasks` (functions returning promises) at most `limit` at once. */
-async function pooled(tasks, limit) {
-  const results = new Array(tasks.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const i = next++;
-      results[i] = await tasks[i]();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
-  return results;
-}
-
-const fileOf = (dir, name) => path.join(dir, `${name}.json`);
-
 /**
  * Records `scenarios` `runs` times each, one browser for all. Resolves to one recording per
  * scenario (the order seen most often) and the scenarios whose runs differed; with `outDir`, also
@@ -367,100 +349,34 @@ export async function recordChromium(scenarios, { outDir, runs = 3 } = {}) {
   const fixtures = await startFixtures();
   const browser = await launchChromium({ proxyUrl: fixtures.proxyUrl });
   try {
-    const tasks = scenarios.flatMap((scenario) =>
-      Array.from({ length: runs }, () => () => playScenario(browser, scenario)),
-    );
-    const results = await pooled(tasks, parallel);
-    const unsteady = [];
-    const recorded = scenarios.map((scenario, i) => {
-      const counts = new Map();
-      for (const run of results.slice(i * runs, (i + 1) * runs)) {
-        const key = orderKey(run);
-        counts.set(key, { run, n: (counts.get(key)?.n ?? 0) + 1 });
-      }
-      const ranked = [...counts.values()].sort((a, b) => b.n - a.n);
-      if (ranked.length > 1) unsteady.push({ scenario: scenario.name, orders: ranked });
-      const { events, history } = ranked[0].run;
-      return {
-        scenario: scenario.name,
-        engine,
-        events,
-        callbacks: libraryCallbacks(events),
-        history,
-      };
+    const result = await recordRuns(scenarios, {
+      runs,
+      parallel,
+      engine,
+      libraryCallbacks,
+      play: (scenario) => playScenario(browser, scenario),
     });
     if (outDir !== undefined) {
-      await mkdir(outDir, { recursive: true });
-      for (const recording of recorded) {
-        const file = fileOf(outDir, recording.scenario);
-        await writeFile(file, await recordingText(recording, file));
-      }
+      await writeRecordings('chromium', result, { dir: outDir, runs, libraryCallbacks });
     }
-    return { recorded, unsteady };
+    return result;
   } finally {
     await browser.close();
     await fixtures.close();
   }
 }
 
-/** Reads the scenario table; `names` picks some (all Chromium's when empty). */
-export const readScenarios = (names = []) => readTable(names, 'chromium');
-
-/** Prints how runs of a scenario differed: the first event where each order leaves the first. */
-function describeUnsteady({ scenario, orders }) {
-  const [first, ...rest] = orders;
-  const lines = [
-    `${scenario}: ${orders.length} orders (${orders.map((o) => o.n).join(' / ')} runs)`,
-  ];
-  for (const other of rest) {
-    const a = [...first.run.events, first.run.history];
-    const b = [...other.run.events, other.run.history];
-    let i = 0;
-    while (i < a.length && i < b.length && orderKey(a[i]) === orderKey(b[i])) i++;
-    lines.push(`  from event ${i}: ${orderKey(a[i])} | ${orderKey(b[i])}`);
-  }
-  return lines.join('\n');
-}
-
 /** Records (or with `check`, compares) every Chromium scenario; resolves to the failures. */
 export async function main({ names = [], runs = 3, check = false } = {}) {
-  const scenarios = await readScenarios(names);
-  const { recorded, unsteady } = await recordChromium(scenarios, {
+  const scenarios = await readScenarios(names, 'chromium');
+  const result = await recordChromium(scenarios, { runs });
+  return writeRecordings('chromium', result, {
+    dir: recordings,
+    check,
     runs,
-    outDir: check ? undefined : recordings,
+    anyOrder: true,
+    libraryCallbacks,
   });
-  for (const u of unsteady) console.log(`chromium: ${describeUnsteady(u)}`);
-  const failures = [];
-  if (check) {
-    for (const recording of recorded) {
-      const file = fileOf(recordings, recording.scenario);
-      const old = await readFile(file, 'utf8').catch(() => '');
-      if (old === (await recordingText(recording, file))) continue;
-      // Where the engine's own order races (a frame's request beside its page's parsing), any
-      // order a run showed will do, as long as the library's callbacks and the history hold.
-      const orders = unsteady.find((u) => u.scenario === recording.scenario)?.orders ?? [];
-      const texts = await Promise.all(
-        orders.map(({ run }) =>
-          recordingText({ ...recording, ...run, callbacks: libraryCallbacks(run.events) }, file),
-        ),
-      );
-      const seen = texts.includes(old);
-      if (!seen) failures.push(`${recording.scenario}: differs from ${file}`);
-    }
-  }
-  console.log(
-    `chromium: ${recorded.length} scenarios ${check ? 'checked' : 'recorded'}, ${runs} runs each`,
-  );
-  return failures;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const args = process.argv.slice(2);
-  const runsAt = args.indexOf('--runs');
-  const runs = runsAt >= 0 ? Number(args.splice(runsAt, 2)[1]) : 3;
-  const checkAt = args.indexOf('--check');
-  if (checkAt >= 0) args.splice(checkAt, 1);
-  const failures = await main({ names: args, runs, check: checkAt >= 0 });
-  for (const f of failures) console.error(f);
-  process.exitCode = failures.length > 0 ? 1 : 0;
-}
+if (import.meta.url === `file://${process.argv[1]}`) await runFromCommandLine(main);

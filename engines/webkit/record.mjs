@@ -7,11 +7,17 @@
 //   node engines/webkit/record.mjs [--runs N] [--check] [scenario...]
 // --check compares with the committed recordings instead of writing them.
 import { execFileSync } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { format, resolveConfig } from 'prettier';
 import { startFixtures } from '../fixtures/server.mjs';
+import {
+  cancels,
+  readScenarios,
+  recordRuns,
+  runFromCommandLine,
+  sleep,
+  writeRecordings,
+} from '../recording.mjs';
 import { startDisplay, startWebView } from './session.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -38,10 +44,6 @@ export function webkitVersion() {
   return `webkit ${out.trim()}`;
 }
 
-/** Whether the app's policy (the scenario's `cancel` list) cancels `uri` during step `step`. */
-const cancels = (scenario, step, uri) =>
-  step >= (scenario.cancelFrom ?? 0) && (scenario.cancel ?? []).some((p) => uri.startsWith(p));
-
 /**
  * How a decision is answered on iOS: a new window's action is cancelled by the library when the
  * app handles onOpenWindow (RNCWebViewImpl.m:1365-1377), a navigation by the app's
@@ -54,8 +56,6 @@ function answerOf(scenario, event) {
   const attachment = event.disposition?.startsWith('attachment') ?? false;
   return !(attachment || !event.mimeSupported);
 }
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Marks each navigation decision with the frame it targets. GTK's WebKitNavigationAction does not
@@ -117,22 +117,6 @@ export async function playScenario(scenario, { display, proxyUrl }) {
   }
 }
 
-const orderKey = (events) => JSON.stringify(events);
-
-/** Runs `tasks` (functions returning promises) at most `limit` at once. */
-async function pooled(tasks, limit) {
-  const results = new Array(tasks.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const i = next++;
-      results[i] = await tasks[i]();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
-  return results;
-}
-
 /**
  * Records `scenarios` `runs` times each. Resolves to one recording per scenario (the order seen
  * most often) and the scenarios whose runs differed.
@@ -143,104 +127,32 @@ export async function recordWebKit(scenarios, { runs = 3 } = {}) {
   const fixtures = await startFixtures();
   const display = await startDisplay();
   try {
-    const tasks = scenarios.flatMap((scenario) =>
-      Array.from(
-        { length: runs },
-        () => () =>
-          playScenario(scenario, { display: display.display, proxyUrl: fixtures.proxyUrl }),
-      ),
-    );
-    const results = await pooled(tasks, parallel);
-    const unsteady = [];
-    const recorded = scenarios.map((scenario, i) => {
-      const mine = results.slice(i * runs, (i + 1) * runs);
-      const counts = new Map();
-      for (const r of mine) {
-        const key = orderKey(r);
-        counts.set(key, { run: r, n: (counts.get(key)?.n ?? 0) + 1 });
-      }
-      const ranked = [...counts.values()].sort((a, b) => b.n - a.n);
-      if (ranked.length > 1) unsteady.push({ scenario: scenario.name, orders: ranked });
-      const { events, history } = ranked[0].run;
-      return {
-        scenario: scenario.name,
-        engine,
-        events,
-        callbacks: libraryCallbacks(events),
-        history,
-      };
+    return await recordRuns(scenarios, {
+      runs,
+      parallel,
+      engine,
+      libraryCallbacks,
+      play: (scenario) =>
+        playScenario(scenario, { display: display.display, proxyUrl: fixtures.proxyUrl }),
     });
-    return { recorded, unsteady };
   } finally {
     await display.close();
     await fixtures.close();
   }
 }
 
-/** Reads the scenario table; `names` picks some (all when empty). */
-export async function readScenarios(names = [], engine = 'webkit') {
-  const all = JSON.parse(await readFile(path.join(root, 'scenarios.json'), 'utf8'));
-  const unknown = names.filter((n) => !all.some((s) => s.name === n));
-  if (unknown.length > 0) throw new Error(`unknown scenarios: ${unknown.join(', ')}`);
-  return all.filter(
-    (s) => s.engines.includes(engine) && (names.length === 0 || names.includes(s.name)),
-  );
-}
-
-const fileOf = (name) => path.join(recordings, `${name}.json`);
-
-/** A recording as the file holds it: JSON as the project's Prettier writes it. */
-export async function recordingText(recording, file) {
-  const options = (await resolveConfig(file)) ?? {};
-  return format(JSON.stringify(recording), { ...options, filepath: file });
-}
-
-/** Prints how runs of a scenario differed: the first event where each order leaves the first. */
-function describeUnsteady({ scenario, orders }) {
-  const [first, ...rest] = orders;
-  const lines = [
-    `${scenario}: ${orders.length} orders (${orders.map((o) => o.n).join(' / ')} runs)`,
-  ];
-  for (const other of rest) {
-    const a = first.run.events;
-    const b = other.run.events;
-    let i = 0;
-    while (i < a.length && i < b.length && orderKey(a[i]) === orderKey(b[i])) i++;
-    lines.push(`  from event ${i}: ${orderKey(a[i])} | ${orderKey(b[i])}`);
-  }
-  return lines.join('\n');
-}
-
 /** Records (or with `check`, compares) every WebKit scenario; resolves to the failures. */
 export async function main({ names = [], runs = 3, check = false } = {}) {
-  const scenarios = await readScenarios(names);
-  const { recorded, unsteady } = await recordWebKit(scenarios, { runs });
-  for (const u of unsteady) console.log(`webkit: ${describeUnsteady(u)}`);
-  const failures = [];
-  await mkdir(recordings, { recursive: true });
-  for (const recording of recorded) {
-    const file = fileOf(recording.scenario);
-    const text = await recordingText(recording, file);
-    if (check) {
-      const old = await readFile(file, 'utf8').catch(() => '');
-      if (old !== text) failures.push(`${recording.scenario}: differs from ${file}`);
-    } else {
-      await writeFile(file, text);
-    }
-  }
-  console.log(
-    `webkit: ${recorded.length} scenarios ${check ? 'checked' : 'recorded'}, ${runs} runs each`,
-  );
-  return failures;
+  const { libraryCallbacks } = await import('../library/ios.ts');
+  const scenarios = await readScenarios(names, 'webkit');
+  const result = await recordWebKit(scenarios, { runs });
+  return writeRecordings('webkit', result, {
+    dir: recordings,
+    check,
+    runs,
+    anyOrder: true,
+    libraryCallbacks,
+  });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const args = process.argv.slice(2);
-  const runsAt = args.indexOf('--runs');
-  const runs = runsAt >= 0 ? Number(args.splice(runsAt, 2)[1]) : 3;
-  const checkAt = args.indexOf('--check');
-  if (checkAt >= 0) args.splice(checkAt, 1);
-  const failures = await main({ names: args, runs, check: checkAt >= 0 });
-  for (const f of failures) console.error(f);
-  process.exitCode = failures.length > 0 ? 1 : 0;
-}
+if (import.meta.url === `file://${process.argv[1]}`) await runFromCommandLine(main);
