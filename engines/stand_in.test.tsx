@@ -66,7 +66,7 @@ function recordingProps(
   byApp: () => boolean,
 ): WebViewProps {
   const push =
-    (callback: LibraryCallback['callback']) =>
+    (callback: StandInCallback['callback'] | 'onLoadingSubResourceError') =>
     ({ nativeEvent }: { nativeEvent: object }) => {
       callbacks.push({ ...nativeEvent, callback, byApp: byApp() } as StandInCallback);
     };
@@ -78,6 +78,9 @@ function recordingProps(
     },
     onLoadStart: push('onLoadingStart'),
     onLoad: push('onLoadingFinish'),
+    // Android: a certificate error the library takes for a resource's (RNCWebViewClient.java:
+    // 195-205).
+    onLoadSubResourceError: push('onLoadingSubResourceError'),
     onError: (event) => {
       // As the app does: the library's error view would stay out of the sequence anyway.
       event.preventDefault();
