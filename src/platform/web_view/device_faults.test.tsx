@@ -166,6 +166,41 @@ onAndroid('Android: a `#` link while the page loads', () => {
   });
 });
 
+onAndroid('Android: the page changes its address after it loaded', () => {
+  // Chromium runs the view's loading around a same-document change of a loaded page, so its
+  // start comes with `loading` true, as a new document's commit does.
+  it.each<[string, NativeStep]>([
+    ['by the history API', (page) => page.sameDocument(`${site}/seite/2`, 'history')],
+    ['by replaceState', (page) => page.sameDocument(`${site}/?a=1`, 'history', { replace: true })],
+    ['by a `#` link', (page) => page.sameDocument(`${start}#teil-2`, 'fragment')],
+  ])('%s: no load, the page still pulls, and the app’s reload reloads it', async (_, change) => {
+    const { log, steps, pulls, handle, web } = await loadedSection({
+      onRefresh: (section) => void section.reload(),
+    });
+    await steps(change);
+    expect(log).toEqual([]);
+    expect(await handle.currentAddress()).toBe(web().native.url);
+    await steps((page) => page.pagePull());
+    expect(pulls()).toBe(1);
+    expect(web().native.loading).toBe(web().native.url);
+  });
+
+  it('takes a form the loaded page sent for a new document, once its load says so', async () => {
+    const results = `${site}/suche`;
+    const { log, steps } = await loadedSection();
+    await steps((page) => {
+      page.followLink(results, { post: true });
+      page.commit();
+    });
+    expect(log).toEqual([]);
+    // Its document's progress moves on: the load shows from there.
+    await steps((page) => page.loadProgress(0.5));
+    expect(log).toEqual([`start ${results}`]);
+    await steps(finish);
+    expect(log).toEqual([`start ${results}`, 'progress 100', `stop ${results}`]);
+  });
+});
+
 onAndroid('Android: the detector of a document that commits early', () => {
   it('takes the pull of a document that commits before the next detector reaches native', async () => {
     const { steps, pulls, web } = await loadedSection();

@@ -455,7 +455,10 @@ const sequences: Record<string, NativeSequence> = {
   'a load by the app gets no answer': {
     steps: [loadByApp(article), loadTimeoutMs],
     log: [...startBeforeCommit, `error ${article} ${loadTimedOutCode}`],
-    shows: start,
+    // Android's WebView.getUrl() shows the app's pending load (NavigationControllerImpl::
+    // GetVisibleEntry); the section's address stays the page's.
+    shows: android ? article : start,
+    address: start,
     stillLoading: article,
   },
   'the load fails after its document committed': {
@@ -484,7 +487,8 @@ const sequences: Record<string, NativeSequence> = {
     // The fresh view reports its load's start only at commit: the bound runs from its source.
     steps: [follow(article), finish, (page) => page.renderProcessGone(), loadTimeoutMs],
     log: [...loadLog(article), `error ${article} ${loadTimedOutCode}`],
-    shows: undefined,
+    // The fresh view's getUrl() is its pending load's.
+    shows: article,
     address: article,
     stillLoading: article,
   },
