@@ -243,22 +243,21 @@ class AndroidEvents implements NativeEvents {
       // navigation may be one.
       if (load.failed) this.host.apply(load.request(url, 'page'));
     } else if (url !== undefined) {
-      this._refused = [...this._refused, url].slice(-refusalsKept);
-      this._watchCancel(url, !load.loading);
+      if (this._refused.push(url) > refusalsKept) this._refused.shift();
+      const cancelled: CancelledLoad = {
+        urls: new Set([url]),
+        seen: false,
+        idle: !load.loading,
+        moved: false,
+      };
+      this._cancelled = cancelled;
+      // Stops holding against a cancelled load of which nothing came.
+      setTimeout(() => {
+        if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
+      }, lateLoadMs);
     }
     return allowed;
   };
-
-  private _watchCancel(url: string, idle: boolean): void {
-    const cancelled: CancelledLoad = { urls: new Set([url]), seen: false, idle, moved: false };
-    this._cancelled = cancelled;
-    setTimeout(() => this._dropUnseen(cancelled), lateLoadMs);
-  }
-
-  /** Stops holding against a cancelled load of which nothing came. */
-  private _dropUnseen(cancelled: CancelledLoad): void {
-    if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
-  }
 
   /**
    * Whether an event belongs to a cancelled load that runs: any decision while it may run is its
@@ -313,25 +312,20 @@ class AndroidEvents implements NativeEvents {
     if (this._cancelledLoadCommit(url, canGoBack)) return;
     const { load } = this.host;
     const allowed = url !== undefined && this._allowed.has(url);
-    // The app's load takes only a commit of its own address or of a redirect allowed since it was
-    // asked for; another is of the navigation before, whose commit waited in the queue: a new
-    // document, shown until the app's load commits.
-    if (
-      loading &&
-      !allowed &&
-      load.awaits('app') &&
-      load.loadUrl !== undefined &&
-      !sameAddress(url, load.loadUrl)
-    ) {
-      this.documentCommitted();
-      this.host.apply(load.sameDocument(url));
-      return;
-    }
     this._unasked = undefined;
-    if (loading && !allowed && !load.loading && !load.failed && url !== undefined) {
-      this._unasked = { url, forward: canGoForward, newest: this._newestDocument };
-      this.host.apply(load.sameDocument(url));
-      return;
+    if (loading && !allowed) {
+      // The app's load takes only a commit of its own address or of a redirect allowed since it
+      // was asked for; another is of the navigation before, whose commit waited in the queue: a
+      // new document, shown until the app's load commits.
+      const before =
+        load.awaits('app') && load.loadUrl !== undefined && !sameAddress(url, load.loadUrl);
+      // On a page shown, nothing was asked for: see `_unasked`.
+      if (before || (!load.loading && !load.failed && url !== undefined)) {
+        if (before) this.documentCommitted();
+        else this._unasked = { url, forward: canGoForward, newest: this._newestDocument };
+        this.host.apply(load.sameDocument(url));
+        return;
+      }
     }
     // A start while a load runs is a same-document change, unless it is the commit of the
     // navigation the policy allowed, which replaces the document of the load before.
@@ -427,15 +421,23 @@ class AndroidEvents implements NativeEvents {
     // that retries; the web view's own error page stays instead.
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
-    // A cancelled link the web view went ahead with, such as another app's scheme that fails
-    // with -10 once Android allowed it late: its failure is no failure of the section.
-    if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
-    const { load } = this.host;
-    this.host.apply(load.fail(addressOf(url), code, description));
+    if (!this._failed(url, code, description)) return;
     // The error page has no detector; a page that stayed (a refused certificate) keeps its own.
-    const { phase } = load;
+    const { phase } = this.host.load;
     if (phase.kind !== 'failed' || !phase.pageStays) this._documentTokens = [];
   };
+
+  /**
+   * The load failed, unless the failure is a cancelled load's: a link the web view went ahead
+   * with, such as another app's scheme that fails with -10 once Android allowed it late, is no
+   * failure of the section.
+   */
+  private _failed(raw: string, code: number, description: string): boolean {
+    const url = addressOf(raw);
+    if (this._cancelledLoadEvent(url, 'end')) return false;
+    this.host.apply(this.host.load.fail(url, code, description));
+    return true;
+  }
 
   /**
    * An error status of the page's own document, from onReceivedHttpError, main frame only
@@ -446,9 +448,7 @@ class AndroidEvents implements NativeEvents {
    */
   private readonly _onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
-    if (!isServerError(statusCode)) return;
-    if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
-    this.host.apply(this.host.load.fail(addressOf(url), statusCode, description));
+    if (isServerError(statusCode)) this._failed(url, statusCode, description);
   };
 
   /**
