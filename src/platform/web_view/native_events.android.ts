@@ -322,7 +322,9 @@ class AndroidEvents implements NativeEvents {
       // On a page shown, nothing was asked for: see `_unasked`.
       if (before || (!load.loading && !load.failed && url !== undefined)) {
         if (before) this.documentCommitted();
-        else this._unasked = { url, forward: canGoForward, newest: this._newestDocument };
+        else if (url !== undefined) {
+          this._unasked = { url, forward: canGoForward, newest: this._newestDocument };
+        }
         this.host.apply(load.sameDocument(url));
         return;
       }
