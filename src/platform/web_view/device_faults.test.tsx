@@ -177,7 +177,8 @@ onAndroid('Android: the page changes its address after it loaded', () => {
     const { log, steps, pulls, handle, web } = await loadedSection({
       onRefresh: (section) => void section.reload(),
     });
-    await steps(change);
+    // An advertisement frame that loads afterwards runs the view's progress again.
+    await steps(change, (page) => page.followLink(`${site}/werbung`, { frame: true }));
     expect(log).toEqual([]);
     expect(await handle.currentAddress()).toBe(web().native.url);
     await steps((page) => page.pagePull());
@@ -187,7 +188,7 @@ onAndroid('Android: the page changes its address after it loaded', () => {
 
   it('takes a form the loaded page sent for a new document, once its load says so', async () => {
     const results = `${site}/suche`;
-    const { log, steps } = await loadedSection();
+    const { log, steps, handle, pulls } = await loadedSection();
     await steps((page) => {
       page.followLink(results, { post: true });
       page.commit();
@@ -198,6 +199,9 @@ onAndroid('Android: the page changes its address after it loaded', () => {
     expect(log).toEqual([`start ${results}`]);
     await steps(finish);
     expect(log).toEqual([`start ${results}`, 'progress 100', `stop ${results}`]);
+    expect(await handle.currentAddress()).toBe(results);
+    await steps((page) => page.pagePull());
+    expect(pulls()).toBe(1);
   });
 });
 

@@ -369,7 +369,8 @@ class AndroidEvents implements NativeEvents {
 
   private readonly _onLoad = (event: WebViewNavigationEvent): void => {
     const url = addressOf(event.nativeEvent.url);
-    if (url !== undefined && url === this._unasked?.url) {
+    const unasked = this._unasked;
+    if (unasked && url === unasked.url) {
       // A `#` link's own finish comes while the view still loads around it.
       if (event.nativeEvent.loading) {
         this._unasked = undefined;
