@@ -535,6 +535,21 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     expect(section.web().native.loading).toBe(article);
   });
 
+  it('keeps the page under the band when a followed link’s certificate is refused, and the retry loads the link', async () => {
+    const secure = 'https://www.portal.example/artikel';
+    const section = await loadedSection();
+    const failed = jest.spyOn(section.events, 'onLoadError');
+    await section.steps(follow(secure), (page) => page.certificateError());
+    expect(section.log).toEqual([`error ${secure} 3`]);
+    expect(failed.mock.calls.map((call) => call[4])).toEqual([true]);
+    expect(await section.handle.currentAddress()).toBe(start);
+    await section.steps(pagePull);
+    expect(section.pulls()).toBe(1);
+    // The cover's retry loads the failed address.
+    await section.steps(loadByApp(secure));
+    expect(section.web().native.loading).toBe(secure);
+  });
+
   it('takes no pull of the page before once the next one committed, and the next one’s', async () => {
     const { steps, pulls } = await loadedSection();
     // The reader drags on the start page while the article commits; the release comes after.

@@ -431,6 +431,21 @@ class AndroidEvents implements NativeEvents {
   };
 
   /**
+   * A certificate error the library takes for a resource's: it compares the failing address with
+   * WebView.getUrl(), which for a navigation the page began is the page shown, and sends only
+   * this (RNCWebViewClient.java:195-205, :215-227) before the cancel's ERR_ABORTED finish. For a
+   * navigation the policy allowed that has not committed, it is that navigation's failure; the
+   * page stays, as no error page shows.
+   */
+  private readonly _onLoadSubResourceError = (event: WebViewErrorEvent): void => {
+    const { url, code, description } = event.nativeEvent;
+    const address = addressOf(url);
+    if (address !== undefined && this._allowed.has(address) && !this.host.load.started) {
+      this._failed(url, code, description);
+    }
+  };
+
+  /**
    * The load failed, unless the failure is a cancelled load's: a link the web view went ahead
    * with, such as another app's scheme that fails with -10 once Android allowed it late, is no
    * failure of the section.
@@ -489,6 +504,7 @@ class AndroidEvents implements NativeEvents {
     onLoadProgress: this._onLoadProgress,
     onError: this._onError,
     onHttpError: this._onHttpError,
+    onLoadSubResourceError: this._onLoadSubResourceError,
     onMessage: this._onMessage,
   };
 }
