@@ -521,34 +521,28 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     expect(pulls()).toBe(1);
   });
 
-  it('keeps the page under the band when a certificate is refused, and the retry loads the failed address', async () => {
-    const section = await loadedSection();
-    const failed = jest.spyOn(section.events, 'onLoadError');
-    await section.steps(loadByApp(article), (page) => page.certificateError());
-    expect(section.log).toEqual([`error ${article} 3`]);
-    expect(failed.mock.calls.map((call) => call[4])).toEqual([true]);
-    expect(await section.handle.currentAddress()).toBe(start);
-    // The page stays with its detector.
-    await section.steps(pagePull);
-    expect(section.pulls()).toBe(1);
-    await section.steps(loadByApp(article));
-    expect(section.web().native.loading).toBe(article);
-  });
-
-  it('keeps the page under the band when a followed link’s certificate is refused, and the retry loads the link', async () => {
-    const secure = 'https://www.portal.example/artikel';
-    const section = await loadedSection();
-    const failed = jest.spyOn(section.events, 'onLoadError');
-    await section.steps(follow(secure), (page) => page.certificateError());
-    expect(section.log).toEqual([`error ${secure} 3`]);
-    expect(failed.mock.calls.map((call) => call[4])).toEqual([true]);
-    expect(await section.handle.currentAddress()).toBe(start);
-    await section.steps(pagePull);
-    expect(section.pulls()).toBe(1);
-    // The cover's retry loads the failed address.
-    await section.steps(loadByApp(secure));
-    expect(section.web().native.loading).toBe(secure);
-  });
+  // The library reports the app's own load as the main frame's failure (WebView.getUrl() shows
+  // its pending entry) and a followed link's as a resource's (RNCWebViewClient.java:195-205).
+  it.each<[string, string, (url: string) => NativeStep]>([
+    ['the app’s load', article, loadByApp],
+    ['a followed link', 'https://www.portal.example/artikel', follow],
+  ])(
+    'keeps the page under the band when the certificate of %s is refused, and the retry loads the failed address',
+    async (_, failing, load) => {
+      const section = await loadedSection();
+      const failed = jest.spyOn(section.events, 'onLoadError');
+      await section.steps(load(failing), (page) => page.certificateError());
+      expect(section.log).toEqual([`error ${failing} 3`]);
+      expect(failed.mock.calls.map((call) => call[4])).toEqual([true]);
+      expect(await section.handle.currentAddress()).toBe(start);
+      // The page stays with its detector.
+      await section.steps(pagePull);
+      expect(section.pulls()).toBe(1);
+      // The cover's retry loads the failed address.
+      await section.steps(loadByApp(failing));
+      expect(section.web().native.loading).toBe(failing);
+    },
+  );
 
   it('takes no pull of the page before once the next one committed, and the next one’s', async () => {
     const { steps, pulls } = await loadedSection();
