@@ -427,7 +427,8 @@ export interface NativeDriver {
   pageGoBack(): void;
   /**
    * Android: the server's certificate of the load in flight is not trusted; the library cancels
-   * the load (`SslErrorHandler.cancel`) and reports the error.
+   * the load (`SslErrorHandler.cancel`) and reports the error: as the main frame's for the app's
+   * own load, as a resource's for a navigation the page began.
    */
   certificateError(primaryError?: number): void;
   /** A frame of the page at `url` reloads itself. */
