@@ -10,6 +10,8 @@ import {
   androidDecisionTimeoutMs,
   frameMs,
   jsBusy,
+  mockError,
+  mockEvent,
   type NativeDriver,
 } from '../../../__mocks__/react-native-webview';
 import { urlLauncher } from '../launcher';
@@ -519,6 +521,16 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     // The article's message on its way once the page gone back to posted is not that page's.
     await steps((page) => page.pagePull(['pull'], { document: 'before' }));
     expect(pulls()).toBe(1);
+  });
+
+  it('takes a resource’s refused certificate for no failure of the page', async () => {
+    const { log, web, steps } = await loadedSection();
+    const image = 'https://cdn.example/bild.jpg';
+    await act(() =>
+      web().props.onLoadSubResourceError?.(mockEvent(mockError(image, 3, 'SSL error'))),
+    );
+    await steps(rendered);
+    expect(log).toEqual([]);
   });
 
   // The library reports the app's own load as the main frame's failure (WebView.getUrl() shows
