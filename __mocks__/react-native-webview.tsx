@@ -321,6 +321,12 @@ interface NativeLoad {
   /** WebKit's type of the navigation, which its redirects keep. */
   readonly navigationType: NavigationType;
   committed: boolean;
+  /**
+   * Android: the app's loadUrl of a new entry, which WebView.getUrl() shows until it commits or
+   * ends (NavigationControllerImpl::GetVisibleEntry shows a pending entry that is
+   * browser-initiated and new, not a reload nor a way back or forward).
+   */
+  readonly visible?: boolean;
   /** When it began: its document's `performance.timeOrigin`. */
   readonly timeOrigin: number;
 }
@@ -419,7 +425,8 @@ export interface NativeDriver {
   scriptReload(): void;
   /**
    * Android: the server's certificate of the load in flight is not trusted; the library cancels
-   * the load (`SslErrorHandler.cancel`) and reports the error.
+   * the load (`SslErrorHandler.cancel`) and reports the error: as the main frame's for the app's
+   * own load, as a resource's for a navigation the page began.
    */
   certificateError(primaryError?: number): void;
   /** A frame of the page at `url` reloads itself. */
@@ -585,7 +592,12 @@ class NativeWebView implements NativeDriver {
     if (this._pending !== undefined) return this._pending;
     // iOS: a provisional load's address is the active URL until it commits or ends
     // (PageLoadState::activeURL, State::Provisional: provisionalURL), its redirects' included.
-    if (!android && this._load !== undefined && !this._load.committed) return this._load.url;
+    // Android: WebView.getUrl() shows the app's own pending load (NavigationControllerImpl::
+    // GetVisibleEntry), not one the page started.
+    const load = this._load;
+    if (load !== undefined && !load.committed && (!android || load.visible === true)) {
+      return load.url;
+    }
     // WebKit resets the page's load state when the content process exits, right after the
     // delegate's call: URL is nil, the back-forward list stays (WebPageProxy::
     // resetStateAfterProcessExited → PageLoadState::reset), until a document commits again.
@@ -777,7 +789,12 @@ class NativeWebView implements NativeDriver {
   }
 
   /** A main-frame load begins: the provisional load, before the server answers. */
-  private _begin(url: string, entry: NativeLoad['entry'], navigationType: NavigationType): void {
+  private _begin(
+    url: string,
+    entry: NativeLoad['entry'],
+    navigationType: NavigationType,
+    visible = false,
+  ): void {
     // A main-frame navigation that has not committed is cancelled by the next one: Android ends
     // it with ERR_ABORTED (see `_abortedFinish`), while the next one keeps the view loading; iOS
     // fails it as cancelled (NSURLErrorCancelled), which the library drops (RNCWebViewImpl.m:
@@ -800,11 +817,15 @@ class NativeWebView implements NativeDriver {
       posted: navigationType === 'formsubmit',
       navigationType,
       committed: false,
+      visible,
       timeOrigin: nextTimeOrigin(),
     };
     // Android: progress starts at once, WebChromeClient.onProgressChanged (RNCWebChromeClient.
-    // java:124-139), unless the load's decision sent it already.
-    if (android && !this._progressSent) this._setProgress(0.1);
+    // java:124-139), unless the load's decision sent it already, and only when the view's loading
+    // starts: a navigation while another one or the document loads joins that loading
+    // (FrameTreeNode::DidStartLoading → WebContentsImpl::DidStartLoading only when the frame tree
+    // was not loading), as recorded with Chromium for the page's history.back() during a load.
+    if (android && !this._progressSent && replaced === undefined) this._setProgress(0.1);
     this._progressSent = false;
   }
 
@@ -915,18 +936,27 @@ class NativeWebView implements NativeDriver {
   }
 
   /**
-   * Android: a same-document navigation of the main frame committed. doUpdateVisitedHistory
+   * Android: a same-document navigation of the main frame commits (`move` changes the history).
+   * doUpdateVisitedHistory
    * reports it as a load start, and a fragment navigation then gets onPageFinished too, with no
    * onPageStarted (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts
    * doUpdateVisitedHistory first). Chromium counts a history API navigation as a fragment one
    * when its address equals the previous one but for the fragment (content/browser/android/
    * navigation_handle_proxy.cc, NavigationHandleProxy::DidFinish, GURL::EqualsIgnoringRef).
-   * The finish's `loading` is true while a load runs (RNCWebViewClient.java:310).
+   * On a page that no longer loads, the renderer reports loading around it ("Generate start and
+   * stop notifications only when loader is completed", DocumentLoader::
+   * UpdateForSameDocumentNavigation): the view's progress goes to 0.1 and back to 100, and the
+   * start and the finish come with `loading` true (recorded with Chromium 156).
    */
-  private _sameDocumentCommitted(url: string, previous: string | undefined): void {
+  private _sameDocumentCommitted(url: string, move: () => void): void {
+    const previous = this.url;
+    const idle = this._load === undefined;
+    if (idle) this._setProgress(0.1);
+    move();
     this._visited(url);
-    if (url.split('#')[0] !== previous?.split('#')[0]) return;
-    if (!this._lastLoadFailed) this._emitFinish(this._base(url));
+    const fragment = url.split('#')[0] === previous?.split('#')[0];
+    if (fragment && !this._lastLoadFailed) this._emitFinish(this._base(url));
+    if (idle) this._setProgress(1);
   }
 
   /**
@@ -1063,9 +1093,13 @@ class NativeWebView implements NativeDriver {
       this._emitFinish({ ...this._base(load.url), loading: false });
       this._emitError({ ...this._base(load.url), code, description });
       // The web view then shows its error page under the failed address: it commits like a
-      // page (load start, not loading) and completes its progress, which nothing filters.
-      this._pushEntry(load.url, load.entry, load.posted);
-      this._visited(load.url);
+      // page (load start, not loading) and completes its progress, which nothing filters. A
+      // document that committed already stays (its body's connection was cut): no error page,
+      // recorded with Chromium 156.
+      if (!load.committed) {
+        this._pushEntry(load.url, load.entry, load.posted);
+        this._visited(load.url);
+      }
       this._setProgress(1);
       return;
     }
@@ -1149,12 +1183,15 @@ class NativeWebView implements NativeDriver {
     const load = this._load;
     if (!load) throw new Error('no load in flight');
     if (load.committed) throw new Error('answered already');
-    // RNCWebViewClient.java:151-213: onReceivedSslError cancels (`handler.cancel()`) and, for the
-    // main frame's address, calls onReceivedError itself with the SslError code (0 to 5) and its
-    // text: a finish for the address, then the error (:229-249), `mLastLoadFailed` set. The
-    // cancel fails the navigation with ERR_ABORTED, for which Chromium shows no error page: the
-    // page shown stays, and its ERR_ABORTED finish (AwWebContentsObserver.processFailedLoad) is
-    // dropped by the library, as the last load failed (:50-64). Then loading stops.
+    // RNCWebViewClient.java:151-213: onReceivedSslError reads WebView.getUrl(), cancels
+    // (`handler.cancel()`) and compares the two addresses (:195-205). Equal, as for the app's own
+    // load, whose pending entry getUrl() shows (see `url`), it calls onReceivedError itself with
+    // the SslError code (0 to 5) and its text: a finish for the address, then the error
+    // (:229-249), `mLastLoadFailed` set. Otherwise (a link: getUrl() is the page shown) it sends
+    // only onLoadingSubResourceError (:215-227). The cancel fails the navigation with
+    // ERR_ABORTED, for which Chromium shows no error page: the page shown stays, and its
+    // ERR_ABORTED finish (AwWebContentsObserver.processFailedLoad) comes as for a cancelled
+    // redirect, dropped by the library after its own error (:50-64). Then loading stops.
     // SslError.SSL_NOTYETVALID (0) to SSL_INVALID (5), in the library's words (:168-190).
     const texts = [
       'The certificate is not yet valid',
@@ -1165,7 +1202,17 @@ class NativeWebView implements NativeDriver {
       'A generic error occurred',
     ];
     const description = `SSL error: ${texts[primaryError] ?? 'Unknown SSL Error'}`;
+    const topWindowUrl = this.url;
     this._navigationEnded();
+    if (topWindowUrl?.toLowerCase() !== load.url.toLowerCase()) {
+      const fields = { ...this._base(load.url), code: primaryError, description };
+      this._send('onLoadingSubResourceError', fields, (nativeEvent: never) => {
+        // WebViewShared.tsx:175-179.
+        this.props.onLoadSubResourceError?.(mockEvent(nativeEvent));
+      });
+      this._abortedFinish(load.url);
+      return;
+    }
     this._lastLoadFailed = true;
     this._emitFinish(this._base(load.url));
     this._emitError({ ...this._base(load.url), code: primaryError, description });
@@ -1179,7 +1226,16 @@ class NativeWebView implements NativeDriver {
     // Android offers a frame's navigation only outside http(s) and about: (AwContentBrowserClient::
     // ShouldOverrideUrlLoading, android_webview/browser/aw_content_browser_client.cc: "For HTTP
     // schemes, only top-level navigations can be overridden"); it loads inside the page.
-    if (android && !topFrame && /^(https?|about):/i.test(url)) return;
+    // The view loads while any of its frames does (FrameTree::DidStartLoadingNode): on a page
+    // that no longer loads the frame's navigation runs its progress, 0.1 and, once the frame
+    // loaded, 100 (recorded with Chromium 156); the frame's load is not held here.
+    if (android && !topFrame && /^(https?|about):/i.test(url)) {
+      if (this._load === undefined) {
+        this._setProgress(0.1);
+        this._setProgress(1);
+      }
+      return;
+    }
     // Android: shouldOverrideUrlLoading is not called for POST (WebViewClient docs).
     if (android && options.post === true) {
       if (topFrame) this._begin(url, 'push', 'formsubmit');
@@ -1249,12 +1305,12 @@ class NativeWebView implements NativeDriver {
   sameDocument(address: string, how: 'fragment' | 'history' | 'replace'): void {
     const url = reported(address);
     const change = () => {
-      const previous = this.url;
-      this._pushEntry(url, how === 'replace' ? 'replace' : 'push', false, true);
+      const move = () => this._pushEntry(url, how === 'replace' ? 'replace' : 'push', false, true);
       if (android) {
-        this._sameDocumentCommitted(url, previous);
+        this._sameDocumentCommitted(url, move);
         return;
       }
+      move();
       // The history shim (RNCWebViewImpl.m:1856-1877) posts from pushState, replaceState and
       // popstate; the message reports load finish with a navigation type (:792-797). A fragment
       // navigation fires popstate (HTML, "update document for history step application").
@@ -1341,16 +1397,23 @@ class NativeWebView implements NativeDriver {
     // none can be used again (WebViewClient.onRenderProcessGone: "multiple WebView instances may
     // be affected if they share a render process"). Each reports the address shown and whether
     // it crashed (RNCWebViewClient.java:290-293), through the event queue.
+    // A view that was loading stops: the frames go with the renderer (RenderProcessHostImpl::
+    // ProcessDied), and its progress, posted to the UI thread at once, comes before
+    // onRenderProcessGone, which AwBrowserTerminator::OnChildExit posts after
+    // (android_webview/browser/aw_browser_terminator.cc; recorded with Chromium 156: progress
+    // 100, then the renderer's end).
     for (const view of nativeViews) {
       if (view.dead) continue;
+      const loading = view._load !== undefined;
+      view._load = undefined;
+      view._documentLoad = undefined;
+      if (loading) view._setProgress(1);
       const fields = { ...view._base(), didCrash: true };
       view._send('onRenderProcessGone', fields, (nativeEvent: never) => {
         // WebViewShared.tsx:190-194.
         view.props.onRenderProcessGone?.(mockEvent(nativeEvent));
       });
       view.dead = true;
-      view._load = undefined;
-      view._documentLoad = undefined;
     }
   }
 
@@ -1380,7 +1443,10 @@ class NativeWebView implements NativeDriver {
       // frame that posted, which onMessage puts in the event's `url` through createWebViewEvent
       // (:327-348, RNCWebViewClient.java:304-315), after one post to the UI thread; the message
       // goes through the library's module at once (:361-367).
-      const fields = { ...this._base(originOf(options.frame ?? this.url)), data };
+      const fields = {
+        ...this._base(originOf(options.frame ?? this._history[this._index])),
+        data,
+      };
       onUiThread(() => {
         if (this.dead) return;
         onJsThread(() => {
@@ -1523,11 +1589,14 @@ class NativeWebView implements NativeDriver {
       return;
     }
     if (this._documents[this._index - 1] === this._documents[this._index]) {
-      const previous = this.url;
       const frame = this._frameEntries[this._index] !== undefined;
-      this._pushEntry(url, 'back');
-      if (android) this._sameDocumentCommitted(url, previous);
-      else if (frame) this._frameBack(this._frameEntries[this._index]);
+      const move = () => this._pushEntry(url, 'back');
+      if (android) {
+        this._sameDocumentCommitted(url, move);
+        return;
+      }
+      move();
+      if (frame) this._frameBack(this._frameEntries[this._index]);
       else {
         setTimeout(() => {
           this._emitFinish({ ...this._base(), navigationType: 'backforward' });
@@ -1596,7 +1665,7 @@ class NativeWebView implements NativeDriver {
     // Android compares the source as given with getUrl(), the canonical address
     // (RNCWebViewManagerImpl.kt:400-405).
     if (uri === this.url) return;
-    if (android) this._begin(reported(uri), 'push', 'other');
+    if (android) this._begin(reported(uri), 'push', 'other', true);
     else this._loadSource(uri);
   }
 

@@ -23,7 +23,6 @@ import {
   allowedDifferences,
   comparedFields,
   notPlayed,
-  pendingStandInFixes,
   standInSteps,
   type Difference,
   type StandInCallback,
@@ -66,7 +65,7 @@ function recordingProps(
   byApp: () => boolean,
 ): WebViewProps {
   const push =
-    (callback: LibraryCallback['callback']) =>
+    (callback: StandInCallback['callback'] | 'onLoadingSubResourceError') =>
     ({ nativeEvent }: { nativeEvent: object }) => {
       callbacks.push({ ...nativeEvent, callback, byApp: byApp() } as StandInCallback);
     };
@@ -78,6 +77,9 @@ function recordingProps(
     },
     onLoadStart: push('onLoadingStart'),
     onLoad: push('onLoadingFinish'),
+    // Android: a certificate error the library takes for a resource's (RNCWebViewClient.java:
+    // 195-205).
+    onLoadSubResourceError: push('onLoadingSubResourceError'),
     onError: (event) => {
       // As the app does: the library's error view would stay out of the sequence anyway.
       event.preventDefault();
@@ -165,7 +167,7 @@ function compared(
   engineSide: readonly StandInCallback[],
   standIn: readonly StandInCallback[],
 ) {
-  const rules = [...allowedDifferences, ...pendingStandInFixes].filter(
+  const rules = allowedDifferences.filter(
     (rule) =>
       rule.platform === platform && (rule.scenarios === undefined || rule.scenarios.includes(name)),
   );
@@ -249,7 +251,7 @@ describe(`the ${platform} stand-in against ${engine}`, () => {
     const unknown = [
       ...Object.keys(standInSteps),
       ...Object.keys(notPlayed),
-      ...[...allowedDifferences, ...pendingStandInFixes].flatMap((rule) => rule.scenarios ?? []),
+      ...allowedDifferences.flatMap((rule) => rule.scenarios ?? []),
     ].filter((name) => !names.has(name));
     expect(unknown).toEqual([]);
     const unplayed = table
@@ -266,13 +268,4 @@ describe(`the ${platform} stand-in against ${engine}`, () => {
       .map((rule) => rule.why);
     expect(unused).toEqual([]);
   });
-
-  // Until the stand-in's fixes are merged it differs from the engine as listed; once a fix is
-  // in, its entry is no longer needed and goes.
-  const pending = pendingStandInFixes.filter((fix) => fix.platform === platform);
-  if (pending.length > 0) {
-    it.each(pending.map((fix) => [fix.why, fix] as const))('pending stand-in fix: %s', (_, fix) => {
-      expect(used.has(fix)).toBe(true);
-    });
-  }
 });

@@ -63,12 +63,6 @@ export interface Difference {
  */
 export type AllowedDifference = Difference;
 
-/**
- * A difference where today's stand-in is kinder than the engine and its fix is under way: the
- * check takes it out until the entry goes with the fix's merge.
- */
-export type PendingStandInFix = Difference;
-
 const pageA = 'http://start.test/page/a';
 const pageB = 'http://start.test/page/b';
 const politik = 'http://politik.test/page/b';
@@ -162,7 +156,7 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
     ],
     [
       ['sameDocument', 'http://start.test/page/pushed', 'history'],
-      ['sameDocument', 'http://start.test/page/replaced', 'history'],
+      ['sameDocument', 'http://start.test/page/replaced', 'replace'],
       ['nativeGoBack'],
     ],
   ),
@@ -213,10 +207,7 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
       ['followLink', 'https://secure.test/page/a'],
       ['fail', -1202, 'certificate', 'NSURLErrorDomain'],
     ],
-    [
-      ['followLink', 'https://secure.test/page/a'],
-      ['fail', 3, 'SSL error: certificate'],
-    ],
+    [['followLink', 'https://secure.test/page/a'], ['certificateError']],
   ),
   process_ended_loading_reload: each(pageA, undefined, [
     ['followLink', 'http://start.test/slow/b?ms=1500'],
@@ -309,7 +300,7 @@ export const standInSteps: Readonly<Record<string, StandInScenario>> = {
       ...follow('android', pageB),
       ['followLink', 'http://start.test/slow/c?ms=1000'],
       ['commit'],
-      ['nativeGoBack'],
+      ['pageGoBack'],
       ...answered.android,
     ],
   ),
@@ -363,157 +354,5 @@ export const allowedDifferences: readonly AllowedDifference[] = [
       'WebKitGTK does not wait for the decision of a same-document navigation: the `#` link ' +
       'moves although it was cancelled; iOS holds a tapped one until the navigation delegate ' +
       'answers (RNCWebViewImpl.m:1379-1419, decisionHandler), as the stand-in does',
-  },
-];
-
-export const pendingStandInFixes: readonly PendingStandInFix[] = [
-  {
-    platform: 'android',
-    side: 'both',
-    fields: ['url'],
-    matches: (callback, index) => index === 0 && progressAt(0.1)(callback),
-    why:
-      "Android: while the app's own load is pending, WebView.getUrl() is its address " +
-      '(NavigationControllerImpl::GetVisibleEntry shows a pending browser-initiated entry), so ' +
-      'its first progress names it; the stand-in has none yet (not in the lists being fixed)',
-  },
-  {
-    platform: 'android',
-    side: 'both',
-    fields: ['loading'],
-    matches: decision,
-    why:
-      'Android: a decision comes with `loading` true, as Chromium starts the loading before it ' +
-      'asks (FrameTreeNode::DidStartLoading, then NavigationRequest::BeginNavigation); the ' +
-      "stand-in sends the view's state before (not in the lists being fixed)",
-  },
-  {
-    platform: 'android',
-    scenarios: ['link_cancelled'],
-    side: 'standIn',
-    matches: is('onLoadingFinish', (c) => c.url === pageB),
-    why:
-      'Android: a link cancelled at its start gets no ERR_ABORTED finish (NavigationRequest::' +
-      'BeginNavigationImpl fails it before it has a handle); the stand-in sends one',
-  },
-  {
-    platform: 'android',
-    scenarios: ['download'],
-    side: 'engine',
-    matches: (callback, index) => index > 4 && progressAt(1)(callback),
-    why: "Android: the view's progress reaches 100 after a download; the stand-in stops at 0.1",
-  },
-  {
-    platform: 'android',
-    scenarios: ['file_app_load'],
-    side: 'both',
-    matches: (callback, index) => index > 3 && is('onLoadingProgress')(callback),
-    why:
-      "Android: the app's own load answered with a file shows its address in its progress 0.1, " +
-      'and only the progress reaches 100 (RNCWebChromeClient.java:124-139); the stand-in ' +
-      'reports the page shown and stops at 0.1',
-  },
-  {
-    platform: 'android',
-    scenarios: ['connection_cut'],
-    side: 'standIn',
-    matches: (callback, index, all) =>
-      is('onLoadingStart')(callback) && is('onLoadingError')(all[index - 1] ?? callback),
-    why:
-      'Android: a connection cut after the document committed shows no error page, the ' +
-      "document stays; the stand-in's fail commits one (not in the lists being fixed)",
-  },
-  {
-    platform: 'android',
-    scenarios: ['certificate_error'],
-    side: 'both',
-    matches: afterDecisionFor('https://secure.test/', 1),
-    why:
-      'Android: a certificate error on a link is cancelled by the library, reported as a ' +
-      'sub-resource error with the finish behind it, and no error page commits ' +
-      '(RNCWebViewClient.java:150-213); the stand-in fails it with an error page',
-  },
-  {
-    platform: 'android',
-    scenarios: ['process_ended_loading_reload'],
-    side: 'engine',
-    matches: (callback, index, all) =>
-      progressAt(1)(callback) && is('onRenderProcessGone')(all[index + 1] ?? callback),
-    why:
-      "Android: the renderer's death stops the view's loading, so its progress reaches 100 " +
-      'before onRenderProcessGone; the stand-in sends none (not in the lists being fixed)',
-  },
-  {
-    platform: 'android',
-    scenarios: ['frame_navigation'],
-    side: 'standIn',
-    matches: (callback) => decision(callback) && callback.url.endsWith('/page/inner2'),
-    why: "Android: a frame's http(s) navigation is not offered; the stand-in offers it",
-  },
-  {
-    platform: 'android',
-    scenarios: ['frame_navigation'],
-    side: 'engine',
-    matches: (callback, index) => index > 3 && is('onLoadingProgress')(callback),
-    why:
-      "Android: a frame's navigation runs the view's progress (0.1, then 100), the view " +
-      "loading while any frame does (FrameTree::DidStartLoadingNode); the stand-in's frames " +
-      'report none',
-  },
-  {
-    platform: 'android',
-    scenarios: ['page_reload'],
-    side: 'engine',
-    matches: decision,
-    why: "Android: the page's own location.reload() is offered; the stand-in does not offer it",
-  },
-  {
-    platform: 'android',
-    scenarios: ['form_post_reload'],
-    side: 'standIn',
-    matches: (callback) => callback.byApp === true && callback.url.endsWith('/submitted'),
-    why:
-      "Android: the app's reload of a page a POST produced asks onFormResubmission, whose " +
-      'default the library keeps: nothing loads; the stand-in reloads',
-  },
-  {
-    platform: 'android',
-    scenarios: ['history_back_while_loading'],
-    side: 'standIn',
-    matches: (callback, index, all) =>
-      progressAt(0.1)(callback) && is('onLoadingStart')(all[index - 1] ?? callback),
-    why:
-      "Android: the page's history.back() while a load runs is not offered and starts no new " +
-      'progress (the view loads already); the stand-in sends 0.1 again',
-  },
-  {
-    platform: 'android',
-    scenarios: ['fragment_cancelled', 'history_api'],
-    side: 'engine',
-    matches: (callback, index) => index > 3 && is('onLoadingProgress')(callback),
-    why:
-      "Android: a same-document navigation runs the view's loading, progress 0.1 and 100 " +
-      'around it; the stand-in reports none (not in the lists being fixed)',
-  },
-  {
-    platform: 'android',
-    scenarios: ['fragment_cancelled', 'history_api'],
-    side: 'both',
-    fields: ['loading'],
-    matches: (callback, index) =>
-      index > 3 && (is('onLoadingStart')(callback) || is('onLoadingFinish')(callback)),
-    why:
-      "Android: so its start, and a `#` link's finish, come with `loading` true; the stand-in " +
-      'sends false (see above)',
-  },
-  {
-    platform: 'android',
-    scenarios: ['history_api'],
-    side: 'both',
-    matches: (callback, index, all) =>
-      index === all.map((c) => c.callback).lastIndexOf('onLoadingStart'),
-    why:
-      'Android: history.replaceState replaces the entry, so history.back() returns to the page ' +
-      "before; the stand-in's sameDocument always adds one (not in the lists being fixed)",
   },
 ];

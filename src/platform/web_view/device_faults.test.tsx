@@ -11,6 +11,8 @@ import {
   contentProcessLaunchMs,
   frameMs,
   jsBusy,
+  mockError,
+  mockEvent,
   type NativeDriver,
 } from '../../../__mocks__/react-native-webview';
 import { urlLauncher } from '../launcher';
@@ -165,6 +167,45 @@ onAndroid('Android: a `#` link while the page loads', () => {
     expect(log.filter((line) => !line.startsWith('start'))).toEqual([]);
     await steps(finish, (page) => page.pagePull());
     expect(log.filter((line) => line.startsWith('stop'))).toEqual([`stop ${article}?seite=2`]);
+    expect(pulls()).toBe(1);
+  });
+});
+
+onAndroid('Android: the page changes its address after it loaded', () => {
+  // Chromium runs the view's loading around a same-document change of a loaded page, so its
+  // start comes with `loading` true, as a new document's commit does.
+  it.each<[string, NativeStep]>([
+    ['by the history API', (page) => page.sameDocument(`${site}/seite/2`, 'history')],
+    ['by replaceState', (page) => page.sameDocument(`${site}/?a=1`, 'replace')],
+    ['by a `#` link', (page) => page.sameDocument(`${start}#teil-2`, 'fragment')],
+  ])('%s: no load, the page still pulls, and the app’s reload reloads it', async (_, change) => {
+    const { log, steps, pulls, handle, web } = await loadedSection({
+      onRefresh: (section) => void section.reload(),
+    });
+    // An advertisement frame that loads afterwards runs the view's progress again.
+    await steps(change, (page) => page.followLink(`${site}/werbung`, { frame: true }));
+    expect(log).toEqual([]);
+    expect(await handle.currentAddress()).toBe(web().native.url);
+    await steps((page) => page.pagePull());
+    expect(pulls()).toBe(1);
+    expect(web().native.loading).toBe(web().native.url);
+  });
+
+  it('takes a form the loaded page sent for a new document, once its load says so', async () => {
+    const results = `${site}/suche`;
+    const { log, steps, handle, pulls } = await loadedSection();
+    await steps((page) => {
+      page.followLink(results, { post: true });
+      page.commit();
+    });
+    expect(log).toEqual([]);
+    // Its document's progress moves on: the load shows from there.
+    await steps((page) => page.loadProgress(0.5));
+    expect(log).toEqual([`start ${results}`]);
+    await steps(finish);
+    expect(log).toEqual([`start ${results}`, 'progress 100', `stop ${results}`]);
+    expect(await handle.currentAddress()).toBe(results);
+    await steps((page) => page.pagePull());
     expect(pulls()).toBe(1);
   });
 });
@@ -492,19 +533,38 @@ onAndroid('Android: loads that end before they start, and the documents a pull b
     expect(pulls()).toBe(1);
   });
 
-  it('keeps the page under the band when a certificate is refused, and the retry loads the failed address', async () => {
-    const section = await loadedSection();
-    const failed = jest.spyOn(section.events, 'onLoadError');
-    await section.steps(loadByApp(article), (page) => page.certificateError());
-    expect(section.log).toEqual([`error ${article} 3`]);
-    expect(failed.mock.calls.map((call) => call[4])).toEqual([true]);
-    expect(await section.handle.currentAddress()).toBe(start);
-    // The page stays with its detector.
-    await section.steps(pagePull);
-    expect(section.pulls()).toBe(1);
-    await section.steps(loadByApp(article));
-    expect(section.web().native.loading).toBe(article);
+  it('takes a resource’s refused certificate for no failure of the page', async () => {
+    const { log, web, steps } = await loadedSection();
+    const image = 'https://cdn.example/bild.jpg';
+    await act(() =>
+      web().props.onLoadSubResourceError?.(mockEvent(mockError(image, 3, 'SSL error'))),
+    );
+    await steps(rendered);
+    expect(log).toEqual([]);
   });
+
+  // The library reports the app's own load as the main frame's failure (WebView.getUrl() shows
+  // its pending entry) and a followed link's as a resource's (RNCWebViewClient.java:195-205).
+  it.each<[string, string, (url: string) => NativeStep]>([
+    ['the app’s load', article, loadByApp],
+    ['a followed link', 'https://www.portal.example/artikel', follow],
+  ])(
+    'keeps the page under the band when the certificate of %s is refused, and the retry loads the failed address',
+    async (_, failing, load) => {
+      const section = await loadedSection();
+      const failed = jest.spyOn(section.events, 'onLoadError');
+      await section.steps(load(failing), (page) => page.certificateError());
+      expect(section.log).toEqual([`error ${failing} 3`]);
+      expect(failed.mock.calls.map((call) => call[4])).toEqual([true]);
+      expect(await section.handle.currentAddress()).toBe(start);
+      // The page stays with its detector.
+      await section.steps(pagePull);
+      expect(section.pulls()).toBe(1);
+      // The cover's retry loads the failed address.
+      await section.steps(loadByApp(failing));
+      expect(section.web().native.loading).toBe(failing);
+    },
+  );
 
   it('takes no pull of the page before once the next one committed, and the next one’s', async () => {
     const { steps, pulls } = await loadedSection();

@@ -136,6 +136,17 @@ class AndroidEvents implements NativeEvents {
   /** `#` links of the shown document whose finish has not come. */
   private _fragmentFinishes = 0;
   /**
+   * A start on a page that no longer loaded, of nothing the app or the policy let go: a
+   * same-document change (history API, `#` link) or a new document the page began unasked (a
+   * form's POST, its own way back), which Chromium both reports with `loading` true, the view
+   * loading around the one as for the other (DocumentLoader::UpdateForSameDocumentNavigation).
+   * It counts as a same-document change until its load tells otherwise: a finish with `loading`
+   * false, which a same-document change never gets, or a progress that moves on before 100.
+   * Once the progress went on after 100 (a frame's loading) it was one.
+   */
+  private _unasked:
+    { url: string; forward: boolean; newest: number; completed?: boolean } | undefined;
+  /**
    * The pull detector's tokens the document shown may have, the last two renders' tokens, and
    * the one the next render hands over. A message counts only with the shown document's token:
    * a frame, another load's document or the page's own scripts do not have it.
@@ -190,6 +201,7 @@ class AndroidEvents implements NativeEvents {
 
   appLoad(): void {
     this._cancelled = undefined;
+    this._unasked = undefined;
     // What the policy allowed before is superseded: the app's load takes only a commit of its
     // own or of a redirect allowed from now on.
     // A finish of a refusal before comes before the app's load begins, and belongs to no load.
@@ -220,6 +232,7 @@ class AndroidEvents implements NativeEvents {
     // decision's own `loading` says nothing: the navigation it asks about loads already
     // (AwContents.getMostRecentProgress).
     if (this._cancelledLoadEvent(url, 'decision')) return false;
+    this._unasked = undefined;
     // Android's event does not tell frames apart (RNCWebViewClient.java:96-97, :136-138), though
     // frames are offered too: a decision is no load of the page until it commits.
     const allowed = this.host.decide({ request: { url } });
@@ -230,22 +243,21 @@ class AndroidEvents implements NativeEvents {
       // navigation may be one.
       if (load.failed) this.host.apply(load.request(url, 'page'));
     } else if (url !== undefined) {
-      this._refused = [...this._refused, url].slice(-refusalsKept);
-      this._watchCancel(url, !load.loading);
+      if (this._refused.push(url) > refusalsKept) this._refused.shift();
+      const cancelled: CancelledLoad = {
+        urls: new Set([url]),
+        seen: false,
+        idle: !load.loading,
+        moved: false,
+      };
+      this._cancelled = cancelled;
+      // Stops holding against a cancelled load of which nothing came.
+      setTimeout(() => {
+        if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
+      }, lateLoadMs);
     }
     return allowed;
   };
-
-  private _watchCancel(url: string, idle: boolean): void {
-    const cancelled: CancelledLoad = { urls: new Set([url]), seen: false, idle, moved: false };
-    this._cancelled = cancelled;
-    setTimeout(() => this._dropUnseen(cancelled), lateLoadMs);
-  }
-
-  /** Stops holding against a cancelled load of which nothing came. */
-  private _dropUnseen(cancelled: CancelledLoad): void {
-    if (this._cancelled === cancelled && !cancelled.seen) this._cancelled = undefined;
-  }
 
   /**
    * Whether an event belongs to a cancelled load that runs: any decision while it may run is its
@@ -300,27 +312,27 @@ class AndroidEvents implements NativeEvents {
     if (this._cancelledLoadCommit(url, canGoBack)) return;
     const { load } = this.host;
     const allowed = url !== undefined && this._allowed.has(url);
-    // The app's load takes only a commit of its own address or of a redirect allowed since it was
-    // asked for; another is of the navigation before, whose commit waited in the queue: a new
-    // document, shown until the app's load commits.
-    if (
-      loading &&
-      !allowed &&
-      load.awaits('app') &&
-      load.loadUrl !== undefined &&
-      !sameAddress(url, load.loadUrl)
-    ) {
-      this.documentCommitted();
-      this.host.apply(load.sameDocument(url));
-      return;
+    this._unasked = undefined;
+    if (loading && !allowed) {
+      // The app's load takes only a commit of its own address or of a redirect allowed since it
+      // was asked for; another is of the navigation before, whose commit waited in the queue: a
+      // new document, shown until the app's load commits.
+      const before =
+        load.awaits('app') && load.loadUrl !== undefined && !sameAddress(url, load.loadUrl);
+      // On a page shown, nothing was asked for: see `_unasked`.
+      if (before || (!load.loading && !load.failed && url !== undefined)) {
+        if (before) this.documentCommitted();
+        else if (url !== undefined) {
+          this._unasked = { url, forward: canGoForward, newest: this._newestDocument };
+        }
+        this.host.apply(load.sameDocument(url));
+        return;
+      }
     }
     // A start while a load runs is a same-document change, unless it is the commit of the
     // navigation the policy allowed, which replaces the document of the load before.
     if (loading && (!load.started || allowed)) {
-      // A new document while no load was asked for (by the app, or a navigation the policy
-      // allowed; a server's error answer failed it already), with no entry after it (no way
-      // back): the page sent a form, which Android does not offer.
-      this._shownPosted = !load.loading && !load.failed && !allowed && !canGoForward;
+      this._shownPosted = false;
       this._allowed.clear();
       // The address committed is no cancelled navigation's any more. Other cancels keep waiting
       // for their finish: one decided while this commit waited in the event queue has it still
@@ -338,8 +350,34 @@ class AndroidEvents implements NativeEvents {
     this.host.apply(load.sameDocument(url));
   };
 
+  /**
+   * The unasked start was a new document's commit: the page's own, which replaced the documents
+   * that posted before it. With no entry after it (no way back), the page sent a form, which
+   * Android does not offer.
+   */
+  private _unaskedDocument(completed: boolean): void {
+    const unasked = this._unasked;
+    if (!unasked) return;
+    this._unasked = undefined;
+    const { load } = this.host;
+    this.host.apply(load.start(unasked.url));
+    this.host.apply(load.commit(unasked.url));
+    this._replacedDocuments = unasked.newest;
+    this._shownPosted = !unasked.forward;
+    if (completed) this.host.apply(load.progress(1));
+  }
+
   private readonly _onLoad = (event: WebViewNavigationEvent): void => {
     const url = addressOf(event.nativeEvent.url);
+    const unasked = this._unasked;
+    if (unasked && url === unasked.url) {
+      // A `#` link's own finish comes while the view still loads around it.
+      if (event.nativeEvent.loading) {
+        this._unasked = undefined;
+        return;
+      }
+      this._unaskedDocument(true);
+    }
     const { load } = this.host;
     // A cancel that held first: its address may be the one a cancelled load would have had. While
     // the app's load has not started, the cancel was of its redirect, and the load ends there.
@@ -371,6 +409,10 @@ class AndroidEvents implements NativeEvents {
     // navigation ended otherwise (its redirect was cancelled); the progress is the whole view's,
     // so the page's document, if it still loaded, is done too. A progress at 100 before it moved
     // is of the loading before.
+    const unasked = this._unasked;
+    if (unasked?.completed === true) this._unasked = undefined;
+    else if (unasked && progress < 1) this._unaskedDocument(false);
+    else if (unasked) unasked.completed = true;
     const cancelled = this._cancelled;
     if (cancelled && progress < 1) cancelled.moved = true;
     else if (cancelled?.moved === true) this._cancelled = undefined;
@@ -382,15 +424,38 @@ class AndroidEvents implements NativeEvents {
     // that retries; the web view's own error page stays instead.
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
-    // A cancelled link the web view went ahead with, such as another app's scheme that fails
-    // with -10 once Android allowed it late: its failure is no failure of the section.
-    if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
-    const { load } = this.host;
-    this.host.apply(load.fail(addressOf(url), code, description));
+    if (!this._failed(url, code, description)) return;
     // The error page has no detector; a page that stayed (a refused certificate) keeps its own.
-    const { phase } = load;
+    const { phase } = this.host.load;
     if (phase.kind !== 'failed' || !phase.pageStays) this._documentTokens = [];
   };
+
+  /**
+   * A certificate error the library takes for a resource's: it compares the failing address with
+   * WebView.getUrl(), which for a navigation the page began is the page shown, and sends only
+   * this (RNCWebViewClient.java:195-205, :215-227) before the cancel's ERR_ABORTED finish. For a
+   * navigation the policy allowed that has not committed, it is that navigation's failure; the
+   * page stays, as no error page shows.
+   */
+  private readonly _onLoadSubResourceError = (event: WebViewErrorEvent): void => {
+    const { url, code, description } = event.nativeEvent;
+    const address = addressOf(url);
+    if (address !== undefined && this._allowed.has(address) && !this.host.load.started) {
+      this._failed(url, code, description);
+    }
+  };
+
+  /**
+   * The load failed, unless the failure is a cancelled load's: a link the web view went ahead
+   * with, such as another app's scheme that fails with -10 once Android allowed it late, is no
+   * failure of the section.
+   */
+  private _failed(raw: string, code: number, description: string): boolean {
+    const url = addressOf(raw);
+    if (this._cancelledLoadEvent(url, 'end')) return false;
+    this.host.apply(this.host.load.fail(url, code, description));
+    return true;
+  }
 
   /**
    * An error status of the page's own document, from onReceivedHttpError, main frame only
@@ -401,9 +466,7 @@ class AndroidEvents implements NativeEvents {
    */
   private readonly _onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
-    if (!isServerError(statusCode)) return;
-    if (this._cancelledLoadEvent(addressOf(url), 'end')) return;
-    this.host.apply(this.host.load.fail(addressOf(url), statusCode, description));
+    if (isServerError(statusCode)) this._failed(url, statusCode, description);
   };
 
   /**
@@ -441,6 +504,7 @@ class AndroidEvents implements NativeEvents {
     onLoadProgress: this._onLoadProgress,
     onError: this._onError,
     onHttpError: this._onHttpError,
+    onLoadSubResourceError: this._onLoadSubResourceError,
     onMessage: this._onMessage,
   };
 }

@@ -52,6 +52,7 @@ export interface NativeEvents {
     | 'onLoadProgress'
     | 'onError'
     | 'onHttpError'
+    | 'onLoadSubResourceError'
     | 'onMessage'
     | 'onScroll'
     | 'onContentProcessDidTerminate'

@@ -455,8 +455,9 @@ const sequences: Record<string, NativeSequence> = {
   'a load by the app gets no answer': {
     steps: [loadByApp(article), loadTimeoutMs],
     log: [...startBeforeCommit, `error ${article} ${loadTimedOutCode}`],
-    // WKWebView.URL is the provisional load's address (PageLoadState::activeURL).
-    shows: android ? start : article,
+    // WKWebView.URL is the provisional load's address (PageLoadState::activeURL), and Android's
+    // WebView.getUrl() the app's pending load (NavigationControllerImpl::GetVisibleEntry).
+    shows: article,
     address: start,
     stillLoading: article,
   },
@@ -486,7 +487,8 @@ const sequences: Record<string, NativeSequence> = {
     // The fresh view reports its load's start only at commit: the bound runs from its source.
     steps: [follow(article), finish, (page) => page.renderProcessGone(), loadTimeoutMs],
     log: [...loadLog(article), `error ${article} ${loadTimedOutCode}`],
-    shows: undefined,
+    // The fresh view's getUrl() is its pending load's.
+    shows: article,
     address: article,
     stillLoading: article,
   },
