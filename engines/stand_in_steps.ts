@@ -319,9 +319,6 @@ const is =
   (callback: StandInCallback) =>
     callback.callback === name && test(callback);
 
-/** Progress at `value`. */
-const progressAt = (value: number) => is('onLoadingProgress', (c) => c.progress === value);
-
 const decision = is('onShouldStartLoadWithRequest');
 
 /** After the decision for an address starting with `prefix`, and `skipped` callbacks behind it. */
