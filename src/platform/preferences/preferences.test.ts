@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import asyncStorageMock from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import {
@@ -94,6 +95,9 @@ describe('failures', () => {
 
   it('without the native part of AsyncStorage, obtain fails instead of the import', async () => {
     // Nothing stands in for AsyncStorage's native module under jest, as in a build without it.
-    await expect(preferenceStore.obtain()).rejects.toThrow(/AsyncStorage is null/);
+    // Android keeps no preferences and never loads AsyncStorage.
+    await expect(preferenceStore.obtain()).rejects.toThrow(
+      Platform.OS === 'android' ? /no preferences on Android/ : /AsyncStorage is null/,
+    );
   });
 });
