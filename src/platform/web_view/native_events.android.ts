@@ -42,8 +42,6 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { URL } from 'whatwg-url-minimum';
-
 import { isServerError } from '../../page_load';
 import {
   addressOf,
@@ -52,6 +50,7 @@ import {
   type NativeEvents,
   type NativeEventsHost,
 } from './native_events_types';
+import type * as Canonical from './canonical_address';
 import { newPullToken, pullDetectorScript, readPullMessage } from './pull_detector';
 
 /**
@@ -65,7 +64,10 @@ export const loadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgress:
  * (`https://host`), Chromium names them by their canonical spec (`https://host/`).
  */
 function sameAddress(reported: string | undefined, own: string | undefined): boolean {
-  return own !== undefined && reported === URL.parse(own)?.href;
+  if (own === undefined) return false;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see the file
+  const { canonicalAddress } = require('./canonical_address') as typeof Canonical;
+  return reported === canonicalAddress(own);
 }
 
 /**
