@@ -133,6 +133,26 @@ export async function writeRecordings(
   return failures;
 }
 
+/**
+ * An engine's recorder as a command: records (or with `check`, compares) every scenario the
+ * engine plays, `record(scenarios, { runs })` giving what `recordRuns` gives; resolves to the
+ * failures.
+ */
+export function recorderMain(engine, { dir, record, libraryCallbacks }) {
+  return async ({ names = [], runs = 3, check = false } = {}) => {
+    const scenarios = await readScenarios(names, engine);
+    const result = await record(scenarios, { runs });
+    const callbacks = await libraryCallbacks();
+    return writeRecordings(engine, result, {
+      dir,
+      check,
+      runs,
+      anyOrder: true,
+      libraryCallbacks: callbacks,
+    });
+  };
+}
+
 /** The recorders' command line: `[--runs N] [--check] [scenario...]`. */
 export function commandLine(argv) {
   const args = [...argv];

@@ -20,7 +20,7 @@ import { startFixtures } from '../fixtures/server.mjs';
 import { asksForDecision, libraryCallbacks } from '../library/android.ts';
 import {
   cancels,
-  readScenarios,
+  recorderMain,
   recordRuns,
   runFromCommandLine,
   sleep,
@@ -367,16 +367,10 @@ export async function recordChromium(scenarios, { outDir, runs = 3 } = {}) {
 }
 
 /** Records (or with `check`, compares) every Chromium scenario; resolves to the failures. */
-export async function main({ names = [], runs = 3, check = false } = {}) {
-  const scenarios = await readScenarios(names, 'chromium');
-  const result = await recordChromium(scenarios, { runs });
-  return writeRecordings('chromium', result, {
-    dir: recordings,
-    check,
-    runs,
-    anyOrder: true,
-    libraryCallbacks,
-  });
-}
+export const main = recorderMain('chromium', {
+  dir: recordings,
+  record: recordChromium,
+  libraryCallbacks: async () => libraryCallbacks,
+});
 
 if (import.meta.url === `file://${process.argv[1]}`) await runFromCommandLine(main);

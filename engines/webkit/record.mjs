@@ -10,14 +10,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFixtures } from '../fixtures/server.mjs';
-import {
-  cancels,
-  readScenarios,
-  recordRuns,
-  runFromCommandLine,
-  sleep,
-  writeRecordings,
-} from '../recording.mjs';
+import { cancels, recorderMain, recordRuns, runFromCommandLine, sleep } from '../recording.mjs';
 import { startDisplay, startWebView } from './session.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -142,17 +135,10 @@ export async function recordWebKit(scenarios, { runs = 3 } = {}) {
 }
 
 /** Records (or with `check`, compares) every WebKit scenario; resolves to the failures. */
-export async function main({ names = [], runs = 3, check = false } = {}) {
-  const { libraryCallbacks } = await import('../library/ios.ts');
-  const scenarios = await readScenarios(names, 'webkit');
-  const result = await recordWebKit(scenarios, { runs });
-  return writeRecordings('webkit', result, {
-    dir: recordings,
-    check,
-    runs,
-    anyOrder: true,
-    libraryCallbacks,
-  });
-}
+export const main = recorderMain('webkit', {
+  dir: recordings,
+  record: recordWebKit,
+  libraryCallbacks: async () => (await import('../library/ios.ts')).libraryCallbacks,
+});
 
 if (import.meta.url === `file://${process.argv[1]}`) await runFromCommandLine(main);
