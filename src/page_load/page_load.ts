@@ -21,6 +21,11 @@ export interface LoadFacts {
    * progress moved (Android: a load answered with a file commits nothing and reports nothing else).
    */
   readonly unstartedEndsAtFullProgress?: boolean;
+  /**
+   * Failure codes, from and to, that keep the page where other failures do not (Android: a
+   * certificate the library refused, whose cancel Chromium shows no error page for).
+   */
+  readonly pageKeptFor?: { readonly from: number; readonly to: number };
 }
 
 /** Who asked for a load: the app (its own load, reload or restore), the page, or going back. */
@@ -344,10 +349,7 @@ export class PageLoad {
     const pageStays =
       load.hadPage &&
       phase.committed === false &&
-      // Android's SslError codes, 0 to 5: the library refused the server's certificate and
-      // cancelled the load, for which Chromium shows no error page. No other platform code lies
-      // in that range.
-      (keepsPage ?? (this.facts.failureKeepsPage || (code >= 0 && code <= 5))) &&
+      (keepsPage ?? (this.facts.failureKeepsPage || this._keptFor(code))) &&
       !answered;
     this._phase = { kind: 'failed', load, pageStays };
     return {
@@ -419,6 +421,11 @@ export class PageLoad {
       case 'failed':
         return phase.pageStays;
     }
+  }
+
+  private _keptFor(code: number): boolean {
+    const range = this.facts.pageKeptFor;
+    return range !== undefined && code >= range.from && code <= range.to;
   }
 
   /** Commits the running load's document where `url` is an address other than the page before. */

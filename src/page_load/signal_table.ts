@@ -477,7 +477,11 @@ export const settleCases: Case[] = [
 // view declines to send a form's POST again for (nothing at all, which the binding knows from the
 // document), a refused certificate (the library's failure, with no error page).
 
-const android: LoadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgress: true };
+const android: LoadFacts = {
+  failureKeepsPage: false,
+  pageKeptFor: { from: 0, to: 5 },
+  unstartedEndsAtFullProgress: true,
+};
 
 /** Loads that end before they start: the reports after the start page's stop, the addresses. */
 export const unstartedEndCases: FailCase[] = [

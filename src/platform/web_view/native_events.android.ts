@@ -54,10 +54,17 @@ import type * as Canonical from './canonical_address';
 import { newPullToken, pullDetectorScript, readPullMessage } from './pull_detector';
 
 /**
- * What a failed load leaves on Android: the WebView's own error page. A load that ends before
- * it commits (a download) ends the view's loading: its progress reaches 100.
+ * What a failed load leaves on Android: the WebView's own error page, but for a certificate the
+ * library refused, which it reports with the SslError code, SSL_NOTYETVALID (0) to SSL_INVALID (5)
+ * (RNCWebViewClient.java:151-213): it cancels the load, and Chromium shows no error page for the
+ * cancel. A load that ends before it commits (a download) ends the view's loading: its progress
+ * reaches 100.
  */
-export const loadFacts = { failureKeepsPage: false, unstartedEndsAtFullProgress: true } as const;
+export const loadFacts = {
+  failureKeepsPage: false,
+  pageKeptFor: { from: 0, to: 5 },
+  unstartedEndsAtFullProgress: true,
+} as const;
 
 /**
  * Whether an address Chromium reported is the app's own: the app gives its addresses as written
