@@ -100,6 +100,23 @@ async function liveSection(answer: (url: string | undefined) => NavigationAnswer
 
 type Section = Awaited<ReturnType<typeof liveSection>>;
 
+/**
+ * Runs `test` on a live section, then checks that the live view saw nothing the library layer
+ * could not place, and unmounts it whatever happened.
+ */
+async function withLiveSection(
+  test: (section: Section) => Promise<void>,
+  answer?: (url: string | undefined) => NavigationAnswer,
+): Promise<void> {
+  const section = await liveSection(answer);
+  try {
+    await test(section);
+    expect(section.web().problems).toEqual([]);
+  } finally {
+    await section.unmount();
+  }
+}
+
 interface LiveCase {
   readonly cancel?: string;
   readonly act: (section: Section) => Promise<void>;
@@ -192,23 +209,21 @@ const cases: Record<string, LiveCase> = {
 
 describe.each(Object.entries(cases))('%s', (_, live) => {
   it('reports it as the stand-in’s tests expect', async () => {
-    const section = await liveSection((url) => (url === live.cancel ? 'cancel' : 'allow'));
-    try {
-      await live.act(section);
-      await section.settled();
-      expect(section.log).toEqual(live.log);
-      expect(await section.address()).toBe(live.address);
-      expect(section.web().problems).toEqual([]);
-    } finally {
-      await section.unmount();
-    }
+    await withLiveSection(
+      async (section) => {
+        await live.act(section);
+        await section.settled();
+        expect(section.log).toEqual(live.log);
+        expect(await section.address()).toBe(live.address);
+      },
+      (url) => (url === live.cancel ? 'cancel' : 'allow'),
+    );
   });
 });
 
 onIos('iOS content process', () => {
   it('keeps one history entry of the page it loads again', async () => {
-    const section = await liveSection();
-    try {
+    await withLiveSection(async (section) => {
       await section.web().tap(page);
       await section.settled();
       await section.web().endProcess();
@@ -218,24 +233,17 @@ onIos('iOS content process', () => {
         .events.filter((event) => event.kind === 'back-forward')
         .map((event) => event.list);
       expect(lists.at(-1)).toEqual([start, `* ${page}`]);
-      expect(section.web().problems).toEqual([]);
-    } finally {
-      await section.unmount();
-    }
+    });
   });
 });
 
 onIos('iOS pull', () => {
   it('reloads through the refresh handler, once', async () => {
-    const section = await liveSection();
-    try {
+    await withLiveSection(async (section) => {
       await section.web().pull();
       await section.settled();
       expect(section.pulls()).toBe(1);
       expect(section.log).toEqual([`start ${start}`, 'progress 100', `stop ${start}`]);
-      expect(section.web().problems).toEqual([]);
-    } finally {
-      await section.unmount();
-    }
+    });
   });
 });
